@@ -1,0 +1,10 @@
+declare const __VIDEO_BASE_URL__: string;
+declare const __HOST_ORIGIN__: string;
+
+/** The video folder; fixed at build time (VIDEO_BASE_URL). */
+export const videoBaseUrl: string = __VIDEO_BASE_URL__;
+
+/** The origin of the page that embeds the app; by default the app's own (HOST_ORIGIN). */
+export function hostOrigin(): string {
+  return __HOST_ORIGIN__ || location.origin;
+}

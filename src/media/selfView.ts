@@ -1,0 +1,30 @@
+import { services } from "../platform";
+import type { CameraController, CameraDescription, ControllerOptions } from "../platform/camera";
+
+export const selfViewOptions: ControllerOptions = { resolution: "max", audio: false };
+
+/** The state of a screen that shows the self-view camera. */
+export interface SelfViewOwner {
+  readonly mounted: boolean;
+  selfView: CameraController | undefined;
+}
+
+/**
+ * Opens the second camera that the list holds and calls `ready` once it shows a picture, if
+ * the screen is still shown. A screen that has gone by the time the list arrives opens
+ * nothing; one that goes while the camera starts has released the controller, and the
+ * picture that arrives then is stopped at once.
+ */
+export async function openSelfView(
+  owner: SelfViewOwner,
+  listCameras: () => Promise<readonly CameraDescription[]>,
+  ready: () => void,
+): Promise<void> {
+  const cameras = await listCameras();
+  const camera = cameras[1];
+  if (!camera || !owner.mounted) return;
+  const controller = services().camera.createController(camera, selfViewOptions);
+  owner.selfView = controller;
+  await controller.initialize();
+  if (owner.mounted) ready();
+}

@@ -1,0 +1,41 @@
+import type { AssetStore } from "../platform/assets";
+import type { AudioOutput, SoundPlayer } from "../platform/audio";
+import { unawaited } from "../ui/async";
+
+const fullVolume = 1.0;
+
+/** Plays sound assets by file name; fetches each file at most once and reuses the bytes. */
+export class SoundLoader {
+  private readonly fetched = new Map<string, Promise<ArrayBuffer>>();
+
+  constructor(
+    private readonly assets: AssetStore,
+    private readonly audio: AudioOutput,
+    private readonly prefix = "assets/",
+  ) {}
+
+  /** Returns the new player as soon as playback has been asked for. */
+  async loop(file: string): Promise<SoundPlayer> {
+    const bytes = await this.fetch(file);
+    const player = this.audio.createPlayer();
+    unawaited(player.play(bytes, { loop: true, volume: fullVolume }));
+    return player;
+  }
+
+  /** Returns the new player once it has started. */
+  async play(file: string): Promise<SoundPlayer> {
+    const bytes = await this.fetch(file);
+    const player = this.audio.createPlayer();
+    await player.play(bytes, { loop: false, volume: fullVolume });
+    return player;
+  }
+
+  private fetch(file: string): Promise<ArrayBuffer> {
+    let bytes = this.fetched.get(file);
+    if (!bytes) {
+      bytes = this.assets.bytes(this.prefix + file);
+      this.fetched.set(file, bytes);
+    }
+    return bytes;
+  }
+}

@@ -1,0 +1,108 @@
+import { videoBaseUrl } from "../app/settings";
+import { services } from "../platform";
+
+export { videoBaseUrl };
+
+/** The four member keys, in the catalogue's own order. */
+export const memberKeys = ["Zeyla", "Yumae", "Sorine", "Vessa"] as const;
+export type MemberKey = (typeof memberKeys)[number];
+
+export type StarvelleJson = Record<MemberKey, string[]>;
+
+export class CatalogueError extends Error {
+  override name = "CatalogueError";
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return "nothing";
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  return `a ${typeof value} (${JSON.stringify(value)?.slice(0, 40)})`;
+}
+
+function videoList(map: Record<string, unknown>, key: MemberKey): string[] {
+  const value = map[key];
+  if (!Array.isArray(value)) {
+    throw new CatalogueError(
+      `catalogue: "${key}" should be a list of video names, found ${describe(value)}`,
+    );
+  }
+  value.forEach((name, index) => {
+    if (typeof name !== "string") {
+      throw new CatalogueError(
+        `catalogue: "${key}"[${index}] should be a video name, found ${describe(name)}`,
+      );
+    }
+  });
+  return [...value];
+}
+
+/** Which clips exist for each member. */
+export class Starvelle {
+  constructor(
+    readonly Zeyla: readonly string[],
+    readonly Yumae: readonly string[],
+    readonly Sorine: readonly string[],
+    readonly Vessa: readonly string[],
+  ) {}
+
+  static fromJson(map: unknown): Starvelle {
+    if (typeof map !== "object" || map === null || Array.isArray(map)) {
+      throw new CatalogueError(
+        `catalogue: expected an object of member lists, found ${describe(map)}`,
+      );
+    }
+    const members = map as Record<string, unknown>;
+    return new Starvelle(
+      videoList(members, "Zeyla"),
+      videoList(members, "Yumae"),
+      videoList(members, "Sorine"),
+      videoList(members, "Vessa"),
+    );
+  }
+
+  toJson(): StarvelleJson {
+    return {
+      Zeyla: [...this.Zeyla],
+      Yumae: [...this.Yumae],
+      Sorine: [...this.Sorine],
+      Vessa: [...this.Vessa],
+    };
+  }
+
+  /** The video names of a member; any other string has none. */
+  videosOf(name: string): string[] {
+    switch (name) {
+      case "Zeyla":
+        return [...this.Zeyla];
+      case "Vessa":
+        return [...this.Vessa];
+      case "Sorine":
+        return [...this.Sorine];
+      case "Yumae":
+        return [...this.Yumae];
+      default:
+        return [];
+    }
+  }
+}
+
+export const catalogueKey = "assets/starvelle.json";
+
+export async function loadAsset(): Promise<Starvelle> {
+  const text = await services().assets.text(catalogueKey);
+  let map: unknown;
+  try {
+    map = JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueError(
+      `catalogue: ${catalogueKey} is not JSON (${(error as Error).message})`,
+    );
+  }
+  return Starvelle.fromJson(map);
+}
+
+/** Names are inserted as they are: they are plain file names, without extension. */
+export function clipAddress(videoName: string): string {
+  return videoBaseUrl + videoName + ".mp4";
+}

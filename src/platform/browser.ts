@@ -1,0 +1,23 @@
+import { StarvelleCall } from "../app/host";
+import { hostChannel } from "../app/host/channel";
+import { FetchAssetStore } from "./assets";
+import { ElementAudioOutput } from "./audio";
+import { MediaDevicesCameraService } from "./camera";
+import type { Services } from "./index";
+import { CapacitorPreferenceStore } from "./preferences";
+import { CryptoRandom } from "./random";
+import { ElementVideoService } from "./video";
+import { HapticsVibration } from "./vibration";
+
+export function browserServices(): Services {
+  return {
+    assets: new FetchAssetStore(),
+    preferences: new CapacitorPreferenceStore(),
+    audio: new ElementAudioOutput(),
+    vibration: new HapticsVibration(),
+    camera: new MediaDevicesCameraService(),
+    video: new ElementVideoService(),
+    host: hostChannel(StarvelleCall),
+    newRandom: () => new CryptoRandom(),
+  };
+}

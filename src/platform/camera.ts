@@ -1,0 +1,135 @@
+export type Facing = "front" | "back" | "unknown";
+
+export interface CameraDescription {
+  readonly id: string;
+  readonly name: string;
+  readonly facing: Facing;
+  /** The largest frame the camera offers, where the browser says. */
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
+}
+
+export interface ControllerOptions {
+  /** The highest resolution the camera offers. */
+  resolution: "max";
+  audio: boolean;
+}
+
+export interface CameraController {
+  readonly description: CameraDescription;
+  /** The live picture, once initialized and until released. */
+  readonly stream: MediaStream | null;
+  readonly isInitialized: boolean;
+  /** A camera that faces the user is shown mirrored, as phone camera apps do. */
+  readonly mirrored: boolean;
+  initialize(): Promise<void>;
+  /** Ends the use of the camera; a picture that arrives later is stopped at once. */
+  release(): void;
+}
+
+export interface CameraService {
+  availableCameras(): Promise<CameraDescription[]>;
+  createController(camera: CameraDescription, options: ControllerOptions): CameraController;
+}
+
+export class CameraError extends Error {
+  override name = "CameraError";
+}
+
+/** First back-facing, then first front-facing, then the rest in the browser's order. */
+export function phoneOrder<T extends { facing: Facing }>(cameras: readonly T[]): T[] {
+  const back = cameras.find((c) => c.facing === "back");
+  const front = cameras.find((c) => c.facing === "front");
+  const first = [back, front].filter((c): c is T => c !== undefined);
+  return [...first, ...cameras.filter((c) => !first.includes(c))];
+}
+
+function stopAll(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+function describe(device: MediaDeviceInfo, index: number): CameraDescription {
+  const capabilities =
+    "getCapabilities" in device ? (device as InputDeviceInfo).getCapabilities() : undefined;
+  const facingModes = capabilities?.facingMode ?? [];
+  const facing: Facing = facingModes.includes("environment")
+    ? "back"
+    : facingModes.includes("user")
+      ? "front"
+      : "unknown";
+  return {
+    id: device.deviceId,
+    name: device.label || `Camera ${index + 1}`,
+    facing,
+    maxWidth: capabilities?.width?.max,
+    maxHeight: capabilities?.height?.max,
+  };
+}
+
+export class MediaDevicesCameraService implements CameraService {
+  constructor(private readonly devices: MediaDevices | undefined = navigator.mediaDevices) {}
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    const devices = this.devices;
+    if (!devices?.enumerateDevices || !devices.getUserMedia) {
+      throw new CameraError("this browser offers no camera");
+    }
+    const list = async () =>
+      (await devices.enumerateDevices()).filter((d) => d.kind === "videoinput");
+    let inputs = await list();
+    // Until the user grants the camera the browser hides the device ids, so ask once first.
+    if (inputs.length > 0 && inputs.every((d) => !d.deviceId)) {
+      stopAll(await devices.getUserMedia({ video: true, audio: false }));
+      inputs = await list();
+    }
+    return phoneOrder(inputs.map(describe));
+  }
+
+  createController(camera: CameraDescription, options: ControllerOptions): CameraController {
+    if (!this.devices) throw new CameraError("this browser offers no camera");
+    return new MediaStreamController(this.devices, camera, options);
+  }
+}
+
+class MediaStreamController implements CameraController {
+  stream: MediaStream | null = null;
+  private released = false;
+
+  constructor(
+    private readonly devices: MediaDevices,
+    readonly description: CameraDescription,
+    private readonly options: ControllerOptions,
+  ) {}
+
+  get isInitialized(): boolean {
+    return this.stream !== null;
+  }
+
+  get mirrored(): boolean {
+    return this.description.facing === "front";
+  }
+
+  async initialize(): Promise<void> {
+    if (this.released) throw new CameraError("camera controller already released");
+    const { maxWidth, maxHeight } = this.description;
+    const stream = await this.devices.getUserMedia({
+      audio: this.options.audio,
+      video: {
+        deviceId: { exact: this.description.id },
+        width: { ideal: maxWidth ?? 4096 },
+        height: { ideal: maxHeight ?? 2160 },
+      },
+    });
+    if (this.released) {
+      stopAll(stream);
+      throw new CameraError("camera controller released while it was starting");
+    }
+    this.stream = stream;
+  }
+
+  release(): void {
+    this.released = true;
+    if (this.stream) stopAll(this.stream);
+    this.stream = null;
+  }
+}

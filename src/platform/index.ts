@@ -1,0 +1,32 @@
+import type { HostChannel } from "../app/host/channel";
+import type { AssetStore } from "./assets";
+import type { AudioOutput } from "./audio";
+import type { CameraService } from "./camera";
+import type { PreferenceStore } from "./preferences";
+import type { Random } from "./random";
+import type { VideoService } from "./video";
+import type { Vibration } from "./vibration";
+
+/** Everything a screen may use of the platform; tests fill it with fakes. */
+export interface Services {
+  readonly assets: AssetStore;
+  readonly preferences: PreferenceStore;
+  readonly audio: AudioOutput;
+  readonly vibration: Vibration;
+  readonly camera: CameraService;
+  readonly video: VideoService;
+  readonly host: HostChannel;
+  /** A new random source, seeded by the platform. */
+  newRandom(): Random;
+}
+
+let provided: Services | null = null;
+
+export function provideServices(services: Services): void {
+  provided = services;
+}
+
+export function services(): Services {
+  if (!provided) throw new Error("platform services used before provideServices()");
+  return provided;
+}

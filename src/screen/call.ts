@@ -1,0 +1,130 @@
+import { html, type TemplateResult } from "lit-html";
+import { SoundLoader } from "../media/sounds";
+import { openSelfView } from "../media/selfView";
+import { startVibration, type VibrationTimer } from "../media/vibration";
+import { services } from "../platform";
+import type { SoundPlayer } from "../platform/audio";
+import type { CameraController, CameraDescription } from "../platform/camera";
+import { unawaited } from "../ui/async";
+import { cameraPreview } from "../ui/cameraPreview";
+import { Screen, ScreenState } from "../ui/screen";
+import { HomePage } from "./home";
+import { knownRingtone } from "./ringtones";
+import { VideoCallPage } from "./videoCall";
+import "./call.css";
+
+let cameras: readonly CameraDescription[] = [];
+
+/** The incoming call from a member. */
+export class CallPage extends Screen {
+  constructor(
+    readonly name: string,
+    readonly ringtone: string,
+    readonly videos: readonly string[],
+  ) {
+    super();
+  }
+
+  createState(): ScreenState<CallPage> {
+    return new _CallPageState();
+  }
+}
+
+class _CallPageState extends ScreenState<CallPage> {
+  selfView: CameraController | undefined;
+  vibrationTimer: VibrationTimer | undefined;
+  readonly soundLoader = new SoundLoader(services().assets, services().audio);
+  player: SoundPlayer = services().audio.createPlayer();
+  /** Set by Decline and dispose: a ring that starts later is stopped at once. */
+  private ringEnded = false;
+  private answered = false;
+
+  override initState(): void {
+    unawaited(this.playRingtone(knownRingtone(this.widget.ringtone) + ".mp3"));
+    unawaited(
+      openSelfView(
+        this,
+        () => this.camera().then(() => cameras),
+        () => this.setState(() => (this.vibrationTimer = startVibration(services().vibration))),
+      ),
+    );
+  }
+
+  async camera(): Promise<void> {
+    cameras = await services().camera.availableCameras();
+  }
+
+  async playRingtone(file: string): Promise<void> {
+    unawaited(this.player.stop());
+    const player = await this.soundLoader.loop(file);
+    if (this.ringEnded) {
+      unawaited(player.stop());
+      return;
+    }
+    this.player = player;
+  }
+
+  async playEnd(): Promise<void> {
+    this.player = await this.soundLoader.play("endcall.mp3");
+  }
+
+  decline(): void {
+    if (this.answered) return;
+    this.answered = true;
+    this.ringEnded = true;
+    unawaited(this.player.stop());
+    this.cancelVibration();
+    unawaited(this.playEnd());
+    this.context.navigator.replace(this.context, () => new HomePage());
+  }
+
+  accept(): void {
+    if (this.answered) return;
+    this.answered = true;
+    // The ring and the vibration go on until this screen is disposed.
+    this.context.navigator.replace(this.context, () => new VideoCallPage(this.widget.videos));
+  }
+
+  override dispose(): void {
+    this.ringEnded = true;
+    unawaited(this.player.stop());
+    this.cancelVibration();
+    // The video call screen opens its own camera; this one must not stay on.
+    this.selfView?.release();
+  }
+
+  private cancelVibration(): void {
+    if (this.vibrationTimer === undefined) return;
+    clearInterval(this.vibrationTimer);
+    this.vibrationTimer = undefined;
+  }
+
+  build(): TemplateResult {
+    return html`<div class="call">
+      <div class="call-bg">${cameraPreview(this.selfView)}</div>
+      <div class="call-fg">
+        <div class="call-top">
+          <div class="call-name">${this.widget.name}</div>
+          <div class="call-status">Incoming call...</div>
+        </div>
+        <div class="call-bottom">
+          <div class="call-row">
+            ${action("assets/images/ic_remind.png", 35, "Remind Me")}
+            ${action("assets/images/ic_message.png", 35, "Send Message")}
+          </div>
+          <div class="call-row call-buttons">
+            ${action("assets/images/ic_encall_normal.png", 60, "Decline", () => this.decline())}
+            ${action("assets/images/ic_call_normal.png", 60, "Accept", () => this.accept())}
+          </div>
+        </div>
+      </div>
+    </div>`;
+  }
+}
+
+function action(image: string, size: number, label: string, onTap?: () => void): TemplateResult {
+  return html`<button class="tap call-action" @click=${onTap}>
+    <img src=${image} width=${size} height=${size} alt="" />
+    <span class="call-label">${label}</span>
+  </button>`;
+}

@@ -1,0 +1,156 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { loadAsset, type MemberKey, type Starvelle } from "../modal/starvelle";
+import { services } from "../platform";
+import type { PreferenceStore } from "../platform/preferences";
+import { unawaited } from "../ui/async";
+import { Screen, ScreenState } from "../ui/screen";
+import { busyOverlay } from "../ui/widgets";
+import { CallPage } from "./call";
+import {
+  knownRingtone,
+  ringtoneKey,
+  ringtoneLabel,
+  ringtones,
+  type RingtoneName,
+} from "./ringtones";
+import "./home.css";
+
+interface Tile {
+  readonly photo: string;
+  readonly label: string;
+  readonly key: MemberKey;
+}
+
+const tiles: readonly Tile[] = [
+  { photo: "assets/images/Zeyla.png", label: "ZEYLA", key: "Zeyla" },
+  { photo: "assets/images/Vessa.jpg", label: "VESSA", key: "Vessa" },
+  { photo: "assets/images/Sorine.png", label: "SORINE", key: "Sorine" },
+  { photo: "assets/images/Yumae.png", label: "YUMAE", key: "Yumae" },
+];
+
+export class HomePage extends Screen {
+  createState(): ScreenState<HomePage> {
+    return new _HomePageState();
+  }
+}
+
+class _HomePageState extends ScreenState<HomePage> {
+  ringtone: RingtoneName = "ringtone";
+  isLoading = false;
+  model: Starvelle | undefined;
+  readonly ringtones: readonly RingtoneName[] = ringtones;
+  prefs: PreferenceStore | undefined;
+
+  override initState(): void {
+    unawaited(this.getRingtone());
+    // Nothing on the screen depends on the catalogue, so no rebuild.
+    unawaited(loadAsset().then((model) => (this.model = model)));
+  }
+
+  async getRingtone(): Promise<void> {
+    const prefs = services().preferences;
+    this.prefs = prefs;
+    this.ringtone = knownRingtone(await prefs.get(ringtoneKey));
+  }
+
+  async setRingtone(name: RingtoneName): Promise<void> {
+    this.ringtone = name;
+    await (this.prefs ?? services().preferences).set(ringtoneKey, name);
+    this.context.navigator.pop(this.context);
+  }
+
+  async call(name: MemberKey): Promise<void> {
+    const model = this.model;
+    // The overlay takes taps, but a key press could still arrive while it is up.
+    if (!model || this.isLoading) return;
+    const videos = model.videosOf(name);
+    this.setState(() => (this.isLoading = true));
+    await services().host.loadAds();
+    this.setState(() => (this.isLoading = false));
+    this.context.navigator.replace(this.context, () => new CallPage(name, this.ringtone, videos));
+  }
+
+  async openPicker(): Promise<void> {
+    await this.getRingtone();
+    if (!this.mounted) return;
+    this.context.navigator.showDialog(this.context, {
+      label: "Set Ringtone",
+      content: () => this.picker(),
+    });
+  }
+
+  private picker(): TemplateResult {
+    const chosen = this.ringtone;
+    return html`<div class="picker">
+      <h2 class="picker-title">Set Ringtone</h2>
+      <div class="picker-rows" role="radiogroup" aria-label="Ringtone">
+        ${this.ringtones.map(
+          (name, index) =>
+            html`<button
+              class="tap picker-row"
+              role="radio"
+              aria-checked=${name === chosen ? "true" : "false"}
+              @click=${() => unawaited(this.setRingtone(this.ringtones[index]!))}
+            >
+              ${checkBox(name === chosen)}
+              <span class="picker-label">${ringtoneLabel(name)}</span>
+            </button>`,
+        )}
+      </div>
+    </div>`;
+  }
+
+  build(): TemplateResult {
+    return html`
+      <img class="home-bg" src="assets/images/BG.png" alt="" decoding="async" />
+      <button
+        class="tap home-speaker"
+        aria-label="Ringtone"
+        @click=${() => unawaited(this.openPicker())}
+      >
+        <img src="assets/images/audio.png" alt="" />
+      </button>
+      <div class="home-content">
+        <img class="home-logo" src="assets/images/Icon.png" alt="" />
+        <img class="home-choose" src="assets/images/Choose.png" alt="Choose your idol" />
+        <div class="home-tiles">
+          ${tiles.map(
+            (tile) =>
+              html`<button class="tap home-tile" @click=${() => unawaited(this.call(tile.key))}>
+                <img class="home-photo" src=${tile.photo} alt="" />
+                <span class="home-name">${tile.label}</span>
+              </button>`,
+          )}
+        </div>
+      </div>
+      ${this.isLoading ? busyOverlay("Calling") : nothing}
+    `;
+  }
+}
+
+function checkBox(checked: boolean): TemplateResult {
+  return checked
+    ? html`<svg class="picker-check" viewBox="0 0 24 24" aria-hidden="true">
+        <rect x="3" y="3" width="18" height="18" rx="2" fill="#fff" />
+        <path
+          d="M7 12.5l3.2 3.2L17 9"
+          fill="none"
+          stroke="#ff4081"
+          stroke-width="2.2"
+          stroke-linecap="round"
+          stroke-linejoin="round"
+        />
+      </svg>`
+    : html`<svg class="picker-check" viewBox="0 0 24 24" aria-hidden="true">
+        <rect
+          x="4"
+          y="4"
+          width="16"
+          height="16"
+          rx="1.5"
+          fill="none"
+          stroke="#fff"
+          stroke-width="2"
+        />
+      </svg>`;
+}

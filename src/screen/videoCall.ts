@@ -1,0 +1,94 @@
+import { html, type TemplateResult } from "lit-html";
+import { openSelfView } from "../media/selfView";
+import { clipAddress } from "../modal/starvelle";
+import { services } from "../platform";
+import type { CameraController, CameraDescription } from "../platform/camera";
+import type { Random } from "../platform/random";
+import type { VideoPlayer } from "../platform/video";
+import { unawaited } from "../ui/async";
+import { cameraPreview } from "../ui/cameraPreview";
+import { Screen, ScreenState } from "../ui/screen";
+import { HomePage } from "./home";
+import "./videoCall.css";
+
+let cameras: readonly CameraDescription[] = [];
+
+/** The accepted call: a clip of the member plays while the user's camera shows in a window. */
+export class VideoCallPage extends Screen {
+  constructor(readonly videos: readonly string[]) {
+    super();
+  }
+
+  createState(): ScreenState<VideoCallPage> {
+    return new _VideoCallPageState();
+  }
+}
+
+class _VideoCallPageState extends ScreenState<VideoCallPage> {
+  videoPlayer: VideoPlayer | undefined;
+  selfView: CameraController | undefined;
+  readonly random: Random = services().newRandom();
+  canEnd = true;
+
+  override initState(): void {
+    unawaited(
+      openSelfView(
+        this,
+        () => this.camera().then(() => cameras),
+        () => this.setState(),
+      ),
+    );
+    const videos = this.widget.videos;
+    // A member without clips shows a notice instead; end call still works.
+    if (videos.length === 0) return;
+    const name = videos[this.random.nextInt(videos.length)]!;
+    const player = services().video.network(clipAddress(name));
+    unawaited(player.initialize());
+    unawaited(player.setLooping(true));
+    unawaited(player.play().then(() => this.setState()));
+    this.videoPlayer = player;
+  }
+
+  async camera(): Promise<void> {
+    cameras = await services().camera.availableCameras();
+  }
+
+  async endCall(): Promise<void> {
+    if (!this.canEnd) return;
+    this.canEnd = false;
+    this.videoPlayer?.pause();
+    const host = services().host;
+    await host.loadAds();
+    this.context.navigator.replace(this.context, () => new HomePage());
+    host.rate();
+  }
+
+  override dispose(): void {
+    this.selfView?.release();
+    this.videoPlayer?.release();
+  }
+
+  build(): TemplateResult {
+    return html`<div class="video-call">
+      <div class="video-clip">
+        ${
+          this.videoPlayer
+            ? this.videoPlayer.element
+            : html`<p class="video-none">No video available</p>`
+        }
+      </div>
+      <div class="video-self">${cameraPreview(this.selfView)}</div>
+      <div class="video-buttons">
+        <button class="tap" aria-label="Mute">
+          <img src="assets/images/mute.png" alt="" />
+        </button>
+        <button class="tap" aria-label="End call" @click=${() => unawaited(this.endCall())}>
+          <img src="assets/images/ic_encall_normal.png" alt="" />
+        </button>
+        <button class="tap" aria-label="Switch camera">
+          <img src="assets/images/camera.png" alt="" />
+        </button>
+      </div>
+    </div>`;
+  }
+}

@@ -1,0 +1,122 @@
+import { render, type TemplateResult } from "lit-html";
+import type { BuildContext, Screen, ScreenState } from "./screen";
+import type { PageTransition } from "./transition";
+
+interface Route {
+  readonly state: ScreenState;
+  readonly element: HTMLElement;
+}
+
+interface DialogRoute {
+  readonly dialog: HTMLDialogElement;
+  readonly owner: BuildContext;
+  readonly returnFocus: HTMLElement | null;
+}
+
+export interface DialogOptions {
+  /** The dialog's accessible name. */
+  label: string;
+  content: () => TemplateResult;
+}
+
+/**
+ * Owns the screens: exactly one is current, a move replaces it (never stacks), and the only
+ * thing shown above a screen is a modal dialog.
+ */
+export class Navigator {
+  private current: Route | null = null;
+  private readonly dialogs: DialogRoute[] = [];
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly transition: PageTransition,
+  ) {}
+
+  start(screen: Screen): void {
+    this.current = this.mount(screen);
+  }
+
+  /**
+   * Replaces the caller's screen by the one the builder makes. The old screen is disposed
+   * once the new one's transition has finished. A screen that is already on its way out can
+   * no longer navigate, so a double tap never opens two screens.
+   */
+  replace(context: BuildContext, builder: () => Screen): boolean {
+    const old = this.current;
+    if (!old || old.state.context !== context) return false;
+    this.closeDialogs();
+    old.element.inert = true;
+    const route = this.mount(builder());
+    this.current = route;
+    void this.transition.run(route.element).then(() => this.unmount(old));
+    return true;
+  }
+
+  /** Opens a modal dialog above the caller's screen; a tap outside or Escape closes it. */
+  showDialog(context: BuildContext, options: DialogOptions): void {
+    if (this.current?.state.context !== context) return;
+    const dialog = document.createElement("dialog");
+    dialog.className = "dialog";
+    dialog.setAttribute("aria-label", options.label);
+    const route: DialogRoute = {
+      dialog,
+      owner: context,
+      returnFocus: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+    };
+    // The dialog's content fills its box, so a click that lands on the element itself is on the barrier.
+    dialog.addEventListener("click", (event) => {
+      if (event.target === dialog) this.close(route);
+    });
+    dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      this.close(route);
+    });
+    render(options.content(), dialog);
+    this.root.append(dialog);
+    this.dialogs.push(route);
+    dialog.showModal();
+  }
+
+  /** Closes the topmost route, which is a dialog; screens are never popped. */
+  pop(context: BuildContext): void {
+    const top = this.dialogs.at(-1);
+    if (top && top.owner === context) this.close(top);
+  }
+
+  get hasDialog(): boolean {
+    return this.dialogs.length > 0;
+  }
+
+  private close(route: DialogRoute): void {
+    const index = this.dialogs.indexOf(route);
+    if (index < 0) return;
+    this.dialogs.splice(index, 1);
+    if (route.dialog.open) route.dialog.close();
+    route.dialog.remove();
+    route.returnFocus?.focus();
+  }
+
+  private closeDialogs(): void {
+    for (const route of [...this.dialogs].reverse()) this.close(route);
+  }
+
+  private mount(screen: Screen): Route {
+    const element = document.createElement("section");
+    element.className = "screen";
+    this.root.append(element);
+    const state = screen.createState();
+    state.widget = screen;
+    state.context = { navigator: this };
+    state.rebuild = () => render(state.build(), element);
+    state.mounted = true;
+    state.initState();
+    render(state.build(), element);
+    return { state, element };
+  }
+
+  private unmount(route: Route): void {
+    route.element.remove();
+    route.state.mounted = false;
+    route.state.dispose();
+  }
+}

@@ -1,0 +1,35 @@
+/** The page transition that brings a new screen in. */
+export interface PageTransition {
+  /** Resolves when the incoming screen is fully in. */
+  run(incoming: HTMLElement): Promise<void>;
+}
+
+export const transitionMs = 300;
+
+/** Fade and slide up, as a phone's standard page transition; none with reduced motion. */
+export class FadeUpwardsTransition implements PageTransition {
+  private readonly reducedMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)");
+
+  run(incoming: HTMLElement): Promise<void> {
+    if (this.reducedMotion?.matches || typeof incoming.animate !== "function") {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      // A hidden page may never run the animation; the timer still ends the transition.
+      const timer = setTimeout(resolve, transitionMs + 50);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      incoming
+        .animate(
+          [
+            { opacity: 0, transform: "translateY(25%)" },
+            { opacity: 1, transform: "translateY(0)" },
+          ],
+          { duration: transitionMs, easing: "cubic-bezier(0.4, 0, 0.2, 1)" },
+        )
+        .finished.then(done, done);
+    });
+  }
+}

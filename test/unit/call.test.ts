@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CallPage } from "../../src/screen/call";
+import { deferred, installFakes, settle, type Fakes } from "./fakes";
+import { startApp, type App } from "./harness";
+
+let fakes: Fakes;
+let app: App;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes = installFakes();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function ring(ringtone = "ringtone") {
+  app = startApp(new CallPage("Zeyla", ringtone, ["zeyla-a"]));
+}
+
+async function leave() {
+  app.transition.finishAll();
+  await settle();
+}
+
+describe("incoming call", () => {
+  it("shows the member key as the caller and rings the chosen tone in a loop at full volume", async () => {
+    ring("AURELIN SKIES");
+    await settle();
+    expect(app.top().querySelector(".call-name")?.textContent).toBe("Zeyla");
+    expect(app.top().textContent).toContain("Incoming call...");
+    expect(fakes.assets.reads).toContain("assets/AURELIN SKIES.mp3");
+    expect(fakes.audio.players.at(-1)!.played).toEqual({
+      sound: "AURELIN SKIES",
+      options: { loop: true, volume: 1 },
+    });
+  });
+
+  it("rings the default tone for a name that is not one of the five", async () => {
+    ring("../../etc/passwd");
+    await settle();
+    expect(fakes.assets.reads).toEqual(["assets/ringtone.mp3"]);
+  });
+
+  it("pulses 500 ms every 1.5 s once the camera is ready, from 1.5 s after", async () => {
+    ring();
+    await vi.advanceTimersByTimeAsync(1000);
+    fakes.camera.answer(2);
+    await settle();
+    const start = Date.now();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(fakes.vibration.pulses).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3001);
+    expect(fakes.vibration.pulses).toEqual([
+      { at: start + 1500, ms: 500 },
+      { at: start + 3000, ms: 500 },
+      { at: start + 4500, ms: 500 },
+    ]);
+  });
+
+  it("keeps ticking quietly where the device cannot vibrate", async () => {
+    fakes.vibration.supported = false;
+    ring();
+    fakes.camera.answer(2);
+    await vi.advanceTimersByTimeAsync(4600);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("opens the second camera, with audio off at the highest resolution", async () => {
+    ring();
+    fakes.camera.answer(3);
+    await settle();
+    expect(fakes.camera.controllers.map((c) => [c.description.id, c.options])).toEqual([
+      ["cam1", { resolution: "max", audio: false }],
+    ]);
+    expect(app.top().querySelector("video.preview-mirrored")).not.toBeNull();
+  });
+
+  it.each([
+    ["the list fails", () => fakes.camera.list.reject(new Error("denied"))],
+    ["one camera", () => fakes.camera.answer(1)],
+    [
+      "a camera that fails to start",
+      () => {
+        fakes.camera.answer(2, false);
+        return settle().then(() => fakes.camera.controllers[0]!.started.reject(new Error("busy")));
+      },
+    ],
+  ])("stays black and still with %s, and Decline still works", async (_, fault) => {
+    ring();
+    await fault();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.top().querySelector("video")).toBeNull();
+    expect(fakes.vibration.pulses).toEqual([]);
+    app.button("Decline").click();
+    await leave();
+    expect(app.top().querySelector(".home-tiles")).not.toBeNull();
+  });
+});
+
+describe("Decline", () => {
+  it("stops the ring and the pulses, then plays the end-call sound and goes home", async () => {
+    ring();
+    fakes.camera.answer(2);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(fakes.vibration.pulses).toHaveLength(1);
+    const decline = app.button("Decline");
+    decline.click();
+    decline.click();
+    await settle();
+    expect(fakes.log).toEqual(["play ringtone (loop)", "stop ringtone", "play endcall"]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(app.top().querySelector(".home-tiles")).not.toBeNull();
+    await leave();
+    expect(app.screens()).toHaveLength(1);
+    expect(fakes.camera.controllers[0]!.released).toBe(true);
+  });
+
+  it("makes the end-call player the one that dispose stops when it starts after Decline", async () => {
+    const gate = deferred();
+    ring();
+    await settle();
+    fakes.assets.gates.set("assets/endcall.mp3", gate.promise);
+    app.button("Decline").click();
+    gate.resolve();
+    await settle();
+    const end = fakes.audio.players.at(-1)!;
+    expect(end.playing).toBe(true);
+    await leave();
+    expect(end.stopped).toBe(true);
+  });
+
+  it("fetches each sound file once per screen and reuses the bytes", async () => {
+    ring();
+    await settle();
+    const state = (app.navigator as unknown as { current: { state: { playEnd(): Promise<void> } } })
+      .current.state;
+    await state.playEnd();
+    await state.playEnd();
+    expect(fakes.assets.reads.filter((r) => r === "assets/endcall.mp3")).toHaveLength(1);
+    expect(fakes.log.filter((l) => l === "play endcall")).toHaveLength(2);
+  });
+
+  it("stops a ring whose file arrives after Decline", async () => {
+    const gate = deferred();
+    fakes.assets.gates.set("assets/ringtone.mp3", gate.promise);
+    ring();
+    app.button("Decline").click();
+    gate.resolve();
+    await settle();
+    expect(fakes.audio.playing).toEqual(["endcall"]);
+  });
+});
+
+describe("Accept", () => {
+  it("opens the video call, and the ring and the pulses last until this screen has gone", async () => {
+    ring();
+    fakes.camera.answer(2);
+    await settle();
+    const accept = app.button("Accept");
+    accept.click();
+    accept.click();
+    await settle();
+    expect(app.screens()).toHaveLength(2);
+    expect(fakes.video.players).toHaveLength(1);
+    expect(fakes.audio.playing).toEqual(["ringtone"]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fakes.vibration.pulses).toHaveLength(1);
+
+    await leave();
+    expect(fakes.audio.playing).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(fakes.camera.controllers[0]!.released).toBe(true);
+    expect(fakes.camera.controllers).toHaveLength(2);
+    expect(fakes.camera.controllers[1]!.released).toBe(false);
+  });
+
+  it("opens no camera when the camera list arrives after the screen has gone", async () => {
+    ring();
+    app.button("Accept").click();
+    await leave();
+    fakes.camera.answer(2);
+    await settle();
+    expect(fakes.camera.controllers.filter((c) => !c.released)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,301 @@
+import type { HostChannel } from "../../src/app/host/channel";
+import { provideServices, type Services } from "../../src/platform";
+import type { AssetStore } from "../../src/platform/assets";
+import type { AudioOutput, PlayOptions, SoundPlayer } from "../../src/platform/audio";
+import type {
+  CameraController,
+  CameraDescription,
+  CameraService,
+  ControllerOptions,
+} from "../../src/platform/camera";
+import type { PreferenceStore } from "../../src/platform/preferences";
+import { SeededRandom } from "../../src/platform/random";
+import type { VideoPlayer, VideoService } from "../../src/platform/video";
+import type { Vibration } from "../../src/platform/vibration";
+import type { PageTransition } from "../../src/ui/transition";
+
+/** A promise with its settle functions, for steps a test completes by hand. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+export class FakeAssets implements AssetStore {
+  readonly files = new Map<string, string>();
+  readonly reads: string[] = [];
+  /** Keys whose reads wait until the gate opens. */
+  readonly gates = new Map<string, Promise<void>>();
+
+  async text(key: string): Promise<string> {
+    this.reads.push(key);
+    await this.gates.get(key);
+    const file = this.files.get(key);
+    if (file === undefined) throw new Error(`no asset ${key}`);
+    return file;
+  }
+
+  async bytes(key: string): Promise<ArrayBuffer> {
+    return new TextEncoder().encode(await this.text(key)).buffer as ArrayBuffer;
+  }
+}
+
+export class FakePreferences implements PreferenceStore {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error("store is full");
+    this.values.set(key, value);
+  }
+}
+
+export class FakeSoundPlayer implements SoundPlayer {
+  played: { sound: string; options: PlayOptions } | null = null;
+  stopped = false;
+
+  constructor(private readonly log: string[]) {}
+
+  async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
+    const sound = new TextDecoder().decode(bytes);
+    this.played = { sound, options };
+    this.log.push(`play ${sound}${options.loop ? " (loop)" : ""}`);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.played) this.log.push(`stop ${this.played.sound}`);
+  }
+
+  get playing(): boolean {
+    return this.played !== null && !this.stopped;
+  }
+}
+
+export class FakeAudio implements AudioOutput {
+  readonly players: FakeSoundPlayer[] = [];
+
+  constructor(private readonly log: string[]) {}
+
+  createPlayer(): FakeSoundPlayer {
+    const player = new FakeSoundPlayer(this.log);
+    this.players.push(player);
+    return player;
+  }
+
+  get playing(): string[] {
+    return this.players.filter((p) => p.playing).map((p) => p.played!.sound);
+  }
+}
+
+export class FakeController implements CameraController {
+  stream: MediaStream | null = null;
+  released = false;
+  readonly started = deferred();
+
+  constructor(
+    readonly description: CameraDescription,
+    readonly options: ControllerOptions,
+  ) {}
+
+  get isInitialized(): boolean {
+    return this.stream !== null;
+  }
+
+  get mirrored(): boolean {
+    return this.description.facing === "front";
+  }
+
+  async initialize(): Promise<void> {
+    await this.started.promise;
+    if (this.released) throw new Error("released");
+    this.stream = new MediaStream();
+  }
+
+  release(): void {
+    this.released = true;
+    this.stream = null;
+  }
+}
+
+export class FakeCamera implements CameraService {
+  list = deferred<CameraDescription[]>();
+  readonly controllers: FakeController[] = [];
+  /** Cameras start as soon as they are asked to. */
+  autoStart = false;
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    return this.list.promise;
+  }
+
+  createController(camera: CameraDescription, options: ControllerOptions): FakeController {
+    const controller = new FakeController(camera, options);
+    if (this.autoStart) controller.started.resolve();
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  /** Answers the list with `count` cameras; the second one faces the user. */
+  answer(count: number, autoStart = true): void {
+    this.autoStart = autoStart;
+    this.list.resolve(
+      Array.from({ length: count }, (_, i) => ({
+        id: `cam${i}`,
+        name: `Camera ${i}`,
+        facing: i === 1 ? ("front" as const) : ("back" as const),
+      })),
+    );
+  }
+}
+
+export class FakeVideoPlayer implements VideoPlayer {
+  readonly element = document.createElement("video");
+  readonly calls: string[] = [];
+  released = false;
+  readonly started = deferred();
+
+  constructor(readonly url: string) {}
+
+  async initialize(): Promise<void> {
+    this.calls.push("initialize");
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.calls.push(`loop ${looping}`);
+  }
+
+  async play(): Promise<void> {
+    this.calls.push("play");
+    await this.started.promise;
+  }
+
+  pause(): void {
+    this.calls.push("pause");
+  }
+
+  release(): void {
+    this.released = true;
+    this.calls.push("release");
+  }
+}
+
+export class FakeVideo implements VideoService {
+  readonly players: FakeVideoPlayer[] = [];
+
+  network(url: string): FakeVideoPlayer {
+    const player = new FakeVideoPlayer(url);
+    this.players.push(player);
+    return player;
+  }
+}
+
+export class FakeVibration implements Vibration {
+  readonly pulses: { at: number; ms: number }[] = [];
+  supported = true;
+
+  async pulse(ms: number): Promise<void> {
+    if (!this.supported) throw new Error("no vibration");
+    this.pulses.push({ at: Date.now(), ms });
+  }
+}
+
+/** A host whose replies the test sends by hand. */
+export class FakeHost implements HostChannel {
+  readonly calls: string[] = [];
+  private readonly waiting: (() => void)[] = [];
+
+  loadAds(): Promise<void> {
+    this.calls.push("loadAds");
+    const reply = deferred();
+    this.waiting.push(reply.resolve);
+    return reply.promise;
+  }
+
+  rate(): void {
+    this.calls.push("rate");
+  }
+
+  reply(): void {
+    this.waiting.shift()?.();
+  }
+}
+
+/** A transition that ends when the test says so. */
+export class ManualTransition implements PageTransition {
+  private readonly running: (() => void)[] = [];
+
+  run(): Promise<void> {
+    const done = deferred();
+    this.running.push(done.resolve);
+    return done.promise;
+  }
+
+  finishAll(): void {
+    for (const finish of this.running.splice(0)) finish();
+  }
+}
+
+export const catalogue = {
+  Zeyla: ["zeyla-a", "zeyla-b"],
+  Yumae: ["yumae-a"],
+  Sorine: ["sorine-a", "sorine-b", "sorine-c"],
+  Vessa: [],
+};
+
+export interface Fakes {
+  log: string[];
+  assets: FakeAssets;
+  preferences: FakePreferences;
+  audio: FakeAudio;
+  vibration: FakeVibration;
+  camera: FakeCamera;
+  video: FakeVideo;
+  host: FakeHost;
+  seed: number;
+}
+
+/** Installs a fresh set of fakes with the catalogue and the six sounds present. */
+export function installFakes(): Fakes {
+  const log: string[] = [];
+  const fakes: Fakes = {
+    log,
+    assets: new FakeAssets(),
+    preferences: new FakePreferences(),
+    audio: new FakeAudio(log),
+    vibration: new FakeVibration(),
+    camera: new FakeCamera(),
+    video: new FakeVideo(),
+    host: new FakeHost(),
+    seed: 1,
+  };
+  fakes.assets.files.set("assets/starvelle.json", JSON.stringify(catalogue));
+  for (const name of [
+    "ringtone",
+    "KOLU-RA KOLU-RA",
+    "AURELIN SKIES",
+    "TALO MENA VIRE",
+    "QUENDRA",
+  ]) {
+    fakes.assets.files.set(`assets/${name}.mp3`, name);
+  }
+  fakes.assets.files.set("assets/endcall.mp3", "endcall");
+  const services: Services = {
+    ...fakes,
+    newRandom: () => new SeededRandom(fakes.seed),
+  };
+  provideServices(services);
+  return fakes;
+}

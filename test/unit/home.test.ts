@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { deferred, installFakes, settle, type Fakes } from "./fakes";
+import { startApp, type App } from "./harness";
+
+let fakes: Fakes;
+let app: App;
+
+beforeEach(async () => {
+  fakes = installFakes();
+  fakes.camera.answer(2);
+});
+
+const overlay = () => app.top().querySelector('[role="progressbar"]');
+
+describe("home screen", () => {
+  it("does nothing on a tap before the catalogue has loaded, and calls after it has", async () => {
+    const gate = deferred();
+    fakes.assets.gates.set("assets/starvelle.json", gate.promise);
+    app = startApp();
+    app.button("ZEYLA").click();
+    await settle();
+    expect(overlay()).toBeNull();
+    expect(fakes.host.calls).toEqual([]);
+
+    gate.resolve();
+    await settle();
+    app.button("ZEYLA").click();
+    await settle();
+    expect(overlay()).not.toBeNull();
+    expect(fakes.host.calls).toEqual(["loadAds"]);
+  });
+
+  it("shows the overlay until the host replies, then opens the call with the member's key and clips", async () => {
+    fakes.preferences.values.set("ringtone", "QUENDRA");
+    app = startApp();
+    await settle();
+    app.button("SORINE").click();
+    app.button("SORINE").click();
+    await settle();
+    expect(fakes.host.calls).toEqual(["loadAds"]);
+    expect(overlay()?.getAttribute("aria-label")).toBe("Calling");
+
+    fakes.host.reply();
+    await settle();
+    expect(app.screens()).toHaveLength(2);
+    expect(app.screens()[0]!.querySelector('[role="progressbar"]')).toBeNull();
+    expect(app.top().textContent).toContain("Sorine");
+    expect(fakes.log).toContain("play QUENDRA (loop)");
+
+    app.button("Accept").click();
+    await settle();
+    expect(fakes.video.players[0]!.url).toMatch(/\/sorine-[abc]\.mp4$/);
+  });
+
+  it.each([
+    ["nothing stored", null, "Default"],
+    ["a stored choice", "AURELIN SKIES", "AURELIN SKIES"],
+    ["an unknown stored name", "../../secret", "Default"],
+  ])("opens the picker with %s checked as the stored choice says", async (_, stored, checked) => {
+    if (stored) fakes.preferences.values.set("ringtone", stored);
+    app = startApp();
+    app.button("Ringtone").click();
+    await settle();
+    const dialog = app.root.querySelector("dialog")!;
+    expect(dialog.getAttribute("aria-label")).toBe("Set Ringtone");
+    const rows = [...dialog.querySelectorAll('[role="radio"]')];
+    expect(rows.map((r) => r.textContent?.trim())).toEqual([
+      "Default",
+      "KOLU-RA KOLU-RA",
+      "AURELIN SKIES",
+      "TALO MENA VIRE",
+      "QUENDRA",
+    ]);
+    expect(
+      rows
+        .filter((r) => r.getAttribute("aria-checked") === "true")
+        .map((r) => r.textContent?.trim()),
+    ).toEqual([checked]);
+    // The stored value stays as it was until the user picks.
+    expect(fakes.preferences.values.get("ringtone") ?? null).toBe(stored);
+  });
+
+  it("stores a pick, closes the picker and rings the next call with it", async () => {
+    app = startApp();
+    app.button("Ringtone").click();
+    await settle();
+    app.button("TALO MENA VIRE").click();
+    await settle();
+    expect(fakes.preferences.values.get("ringtone")).toBe("TALO MENA VIRE");
+    expect(app.root.querySelector("dialog")).toBeNull();
+
+    app.button("YUMAE").click();
+    fakes.host.reply();
+    await settle();
+    expect(fakes.log).toContain("play TALO MENA VIRE (loop)");
+  });
+
+  it("keeps the picker open when the store cannot write, with the pick in effect for this run", async () => {
+    fakes.preferences.failWrites = true;
+    app = startApp();
+    app.button("Ringtone").click();
+    await settle();
+    app.button("QUENDRA").click();
+    await settle();
+    expect(app.root.querySelector("dialog")).not.toBeNull();
+    app.root.querySelector("dialog")!.dispatchEvent(new Event("cancel", { cancelable: true }));
+    app.button("VESSA").click();
+    fakes.host.reply();
+    await settle();
+    expect(fakes.log).toContain("play QUENDRA (loop)");
+  });
+});

@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from "vitest";
+import { hostChannel } from "../../src/app/host/channel";
+import { StarvelleCallWeb } from "../../src/app/host/web";
+
+const origin = "https://host.example";
+
+function embedded() {
+  const parent = { postMessage: vi.fn() };
+  const win = Object.assign(new EventTarget(), { parent }) as unknown as Window;
+  const plugin = new StarvelleCallWeb(origin, win);
+  const reply = (data: unknown, from: { source?: unknown; origin?: string } = {}) => {
+    const event = new Event("message");
+    Object.defineProperties(event, {
+      data: { value: data },
+      origin: { value: from.origin ?? origin },
+      source: { value: "source" in from ? from.source : parent },
+    });
+    win.dispatchEvent(event);
+  };
+  return { parent, plugin, reply };
+}
+
+async function state(promise: Promise<unknown>): Promise<string> {
+  const marker = {};
+  const result = await Promise.race([
+    promise.then(
+      () => "resolved",
+      () => "rejected",
+    ),
+    Promise.resolve(marker),
+  ]);
+  return result === marker ? "waiting" : (result as string);
+}
+
+describe("host channel in a browser", () => {
+  it("posts each call to the parent with its own id and the host's origin", () => {
+    const { parent, plugin } = embedded();
+    void plugin.loadAds();
+    void plugin.rate();
+    expect(parent.postMessage.mock.calls).toEqual([
+      [{ channel: "StarvelleCall", id: 1, method: "loadAds" }, origin],
+      [{ channel: "StarvelleCall", id: 2, method: "rate" }, origin],
+    ]);
+  });
+
+  it("takes a reply only from the parent, from the host's origin, for a call still waiting", async () => {
+    const { plugin, reply } = embedded();
+    const call = plugin.loadAds();
+    reply({ channel: "StarvelleCall", id: 1, result: "ok" }, { source: {} });
+    reply({ channel: "StarvelleCall", id: 1, result: "ok" }, { source: null });
+    reply({ channel: "StarvelleCall", id: 1, result: "ok" }, { origin: "https://evil.example" });
+    reply({ channel: "StarvelleCall", id: 99, result: "ok" });
+    reply({ channel: "Other", id: 1, result: "ok" });
+    reply("StarvelleCall");
+    reply(null);
+    expect(await state(call)).toBe("waiting");
+    reply({ channel: "StarvelleCall", id: 1, result: "ok" });
+    await expect(call).resolves.toBe("ok");
+  });
+
+  it("fails a call on an error reply", async () => {
+    const { plugin, reply } = embedded();
+    const call = plugin.loadAds();
+    reply({ channel: "StarvelleCall", id: 1, error: "no fill" });
+    await expect(call).rejects.toThrow("no fill");
+  });
+
+  it("fails at once where no page embeds the app", async () => {
+    const win = Object.assign(new EventTarget(), {}) as unknown as Window & { parent: Window };
+    win.parent = win;
+    await expect(new StarvelleCallWeb(origin, win).loadAds()).rejects.toMatchObject({
+      code: "UNIMPLEMENTED",
+    });
+  });
+
+  it("lets the flow go on when a call fails, and never leaves a rejection", async () => {
+    const failing = {
+      loadAds: () => Promise.reject(new Error("x")),
+      rate: () => Promise.reject(new Error("y")),
+    };
+    const host = hostChannel(failing);
+    await expect(host.loadAds()).resolves.toBeUndefined();
+    expect(host.rate()).toBeUndefined();
+  });
+});

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { clipAddress, loadAsset, Starvelle } from "../../src/modal/starvelle";
+import { readSettings } from "../../tools/settings";
+import { installFakes, type Fakes } from "./fakes";
+
+let fakes: Fakes;
+beforeEach(() => {
+  fakes = installFakes();
+});
+
+const members = { Zeyla: ["z1", "z2"], Yumae: ["y1"], Sorine: [], Vessa: ["v1"] };
+
+describe("loadAsset", () => {
+  it.each([
+    ["the four lists", members, members],
+    ["extra members ignored", { ...members, Nobody: ["x"] }, members],
+    [
+      "empty lists",
+      { Zeyla: [], Yumae: [], Sorine: [], Vessa: [] },
+      { Zeyla: [], Yumae: [], Sorine: [], Vessa: [] },
+    ],
+  ])("reads %s", async (_, document, expected) => {
+    fakes.assets.files.set("assets/starvelle.json", JSON.stringify(document));
+    const model = await loadAsset();
+    expect(model.toJson()).toEqual(expected);
+    expect(Object.keys(model.toJson())).toEqual(["Zeyla", "Yumae", "Sorine", "Vessa"]);
+  });
+
+  it.each([
+    ["text that is not JSON", "{ Zeyla: [", /not JSON/],
+    ["a list at the top", "[]", /expected an object of member lists, found a list/],
+    ["null at the top", "null", /found null/],
+    [
+      "a missing member",
+      JSON.stringify({ ...members, Vessa: undefined }),
+      /"Vessa" should be a list of video names, found nothing/,
+    ],
+    [
+      "a member that is not a list",
+      JSON.stringify({ ...members, Yumae: "y1" }),
+      /"Yumae" should be a list .* found a string \("y1"\)/,
+    ],
+    [
+      "a name that is not a string",
+      JSON.stringify({ ...members, Sorine: ["s1", 7] }),
+      /"Sorine"\[1\] should be a video name, found a number \(7\)/,
+    ],
+  ])("fails on %s, saying what it found", async (_, text, message) => {
+    fakes.assets.files.set("assets/starvelle.json", text);
+    await expect(loadAsset()).rejects.toThrow(message);
+  });
+
+  it("fails when the asset is missing", async () => {
+    fakes.assets.files.delete("assets/starvelle.json");
+    await expect(loadAsset()).rejects.toThrow(/assets\/starvelle\.json/);
+  });
+});
+
+describe("Starvelle", () => {
+  it("looks members up by key, with nothing for any other string", () => {
+    const model = Starvelle.fromJson(members);
+    expect(model.videosOf("Zeyla")).toEqual(["z1", "z2"]);
+    expect(model.videosOf("Vessa")).toEqual(["v1"]);
+    expect(model.videosOf("ZEYLA")).toEqual([]);
+    expect(model.videosOf("toJson")).toEqual([]);
+  });
+
+  it("makes a clip address from the video folder and the name, unchanged", () => {
+    expect(clipAddress("z1")).toBe("/starvelle/video-call/videos/z1.mp4");
+    expect(clipAddress("z1.mp4")).toBe("/starvelle/video-call/videos/z1.mp4.mp4");
+  });
+});
+
+describe("build settings", () => {
+  it.each([
+    [{}, { videoBaseUrl: "/starvelle/video-call/videos/", hostOrigin: "" }],
+    [
+      {
+        VIDEO_BASE_URL: "https://cdn.example.com/a/starvelle/video-call/videos/",
+        HOST_ORIGIN: "https://host.example",
+      },
+      {
+        videoBaseUrl: "https://cdn.example.com/a/starvelle/video-call/videos/",
+        hostOrigin: "https://host.example",
+      },
+    ],
+  ])("accepts %j", (env, expected) => {
+    expect(readSettings(env)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      { VIDEO_BASE_URL: "https://cdn.example.com/videos/" },
+      /VIDEO_BASE_URL must end with "\/starvelle\/video-call\/videos\/"/,
+    ],
+    [
+      { VIDEO_BASE_URL: "https://cdn.example.com/starvelle/video-call/videos" },
+      /VIDEO_BASE_URL must end with/,
+    ],
+    [{ HOST_ORIGIN: "host.example" }, /HOST_ORIGIN must be an origin/],
+    [{ HOST_ORIGIN: "https://host.example/app" }, /HOST_ORIGIN must be an origin/],
+  ])("stops the build on %j", (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

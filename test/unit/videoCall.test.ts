@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { SeededRandom } from "../../src/platform/random";
+import { VideoCallPage } from "../../src/screen/videoCall";
+import { installFakes, settle, type Fakes } from "./fakes";
+import { startApp, type App } from "./harness";
+
+let fakes: Fakes;
+let app: App;
+
+beforeEach(() => {
+  fakes = installFakes();
+});
+
+function open(videos: string[]) {
+  app = startApp(new VideoCallPage(videos));
+}
+
+describe("video call", () => {
+  it("streams the clip that the seeded source picks, looping and playing", () => {
+    const videos = ["a", "b", "c", "d", "e"];
+    for (const seed of [1, 2, 3, 4]) {
+      fakes.seed = seed;
+      open(videos);
+      const expected = videos[new SeededRandom(seed).nextInt(videos.length)];
+      const player = fakes.video.players.at(-1)!;
+      expect(player.url).toBe(`/starvelle/video-call/videos/${expected}.mp4`);
+      expect(player.calls).toEqual(["initialize", "loop true", "play"]);
+      expect(app.top().querySelector(".video-clip video")).toBe(player.element);
+    }
+  });
+
+  it("always picks the only clip there is", () => {
+    for (const seed of [1, 7, 42]) {
+      fakes.seed = seed;
+      open(["only"]);
+      expect(fakes.video.players.at(-1)!.url).toMatch(/\/only\.mp4$/);
+    }
+  });
+
+  it("ends the call once: pauses, waits for the host, goes home, then asks for a rating", async () => {
+    open(["a"]);
+    const end = app.button("End call");
+    end.click();
+    end.click();
+    await settle();
+    expect(fakes.host.calls).toEqual(["loadAds"]);
+    expect(fakes.video.players[0]!.calls).toContain("pause");
+    expect(app.screens()).toHaveLength(1);
+
+    fakes.host.reply();
+    await settle();
+    expect(fakes.host.calls).toEqual(["loadAds", "rate"]);
+    expect(app.top().querySelector(".home-tiles")).not.toBeNull();
+
+    app.transition.finishAll();
+    await settle();
+    expect(fakes.video.players[0]!.released).toBe(true);
+  });
+
+  it("says so when the member has no clips, and end call still works", async () => {
+    open([]);
+    expect(app.top().textContent).toContain("No video available");
+    expect(fakes.video.players).toEqual([]);
+    app.button("End call").click();
+    fakes.host.reply();
+    await settle();
+    expect(app.top().querySelector(".home-tiles")).not.toBeNull();
+  });
+
+  it("shows the self-view once the second camera is ready, and releases it on leaving", async () => {
+    open(["a"]);
+    expect(app.top().querySelector(".video-self .preview-none")).not.toBeNull();
+    fakes.camera.answer(2);
+    await settle();
+    expect(app.top().querySelector(".video-self video")).not.toBeNull();
+    app.button("End call").click();
+    fakes.host.reply();
+    await settle();
+    app.transition.finishAll();
+    await settle();
+    expect(fakes.camera.controllers.map((c) => c.released)).toEqual([true]);
+  });
+
+  it("leaves no camera on when it is left before its camera has started", async () => {
+    open(["a"]);
+    fakes.camera.answer(2, false);
+    await settle();
+    app.button("End call").click();
+    fakes.host.reply();
+    await settle();
+    app.transition.finishAll();
+    await settle();
+    const controller = fakes.camera.controllers[0]!;
+    controller.started.resolve();
+    await settle();
+    expect(controller.released).toBe(true);
+    expect(controller.stream).toBeNull();
+  });
+});
