@@ -14,6 +14,8 @@ export default defineConfig({
   build: {
     target: "es2022",
     assetsInlineLimit: 0,
+    // public/assets holds the app's own asset keys; bundled files go elsewhere.
+    assetsDir: "app",
   },
   server: { port: 5173 },
   preview: { port: 4173 },

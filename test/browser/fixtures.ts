@@ -1,0 +1,115 @@
+import { test as base, expect, type Frame, type FrameLocator, type Page } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+
+const observer = fileURLToPath(new URL("./observe.js", import.meta.url));
+
+export interface HostOptions {
+  /** loadAds delay in ms (the development host's default is 1000). */
+  delay?: number;
+  error?: boolean;
+  manual?: boolean;
+  width?: 360 | 400;
+}
+
+export interface Host {
+  page: Page;
+  /** The app inside the phone frame, for locating things as a user sees them. */
+  app: FrameLocator;
+  /** The app's frame, for evaluating in it. */
+  frame(): Frame;
+  /** The methods the host has received, in order. */
+  calls(): Promise<string[]>;
+  /** Answers the oldest waiting loadAds (manual mode). */
+  answer(): Promise<void>;
+}
+
+/** Loads the development host page with the app in its frame. */
+export async function openHost(page: Page, options: HostOptions = {}): Promise<Host> {
+  const params = new URLSearchParams({ delay: String(options.delay ?? 0) });
+  if (options.error) params.set("error", "1");
+  if (options.manual) params.set("manual", "1");
+  if (options.width) params.set("width", String(options.width));
+  await page.goto(`/host/?${params}`);
+  const app = page.frameLocator("#app");
+  await expect(app.getByRole("button", { name: "ZEYLA" })).toBeVisible();
+  const frame = () => {
+    const found = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    if (!found) throw new Error("the app frame is missing");
+    return found;
+  };
+  return {
+    page,
+    app,
+    frame,
+    calls: () =>
+      page.evaluate(() =>
+        (window as unknown as { hostLog: { method: string }[] }).hostLog.map((c) => c.method),
+      ),
+    answer: () => page.evaluate(() => (window as unknown as { hostAnswer(): void }).hostAnswer()),
+  };
+}
+
+/** Camera tracks the app has opened that are still live. */
+export function liveTracks(frame: Frame): Promise<number> {
+  return frame.evaluate(
+    () =>
+      (window as unknown as { __seen: { tracks: MediaStreamTrack[] } }).__seen.tracks.filter(
+        (t) => t.readyState === "live",
+      ).length,
+  );
+}
+
+export interface Seen {
+  /** Each call of play() on a media element: `file` is the file name, also for sounds from object URLs. */
+  plays: { kind: string; file: string; loop: boolean; volume: number; at: number }[];
+  playing: { kind: string; file: string; at: number }[];
+  vibrations: { pattern: number | number[]; at: number }[];
+  getUserMedia: { constraints: MediaStreamConstraints; at: number }[];
+}
+
+export function seen(frame: Frame): Promise<Seen> {
+  return frame.evaluate(() => {
+    const s = (window as unknown as { __seen: Seen }).__seen;
+    return {
+      plays: s.plays,
+      playing: s.playing,
+      vibrations: s.vibrations,
+      getUserMedia: s.getUserMedia,
+    };
+  });
+}
+
+/** Sound elements that are playing now, by file name. */
+export function soundsPlaying(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => {
+    const w = window as unknown as {
+      __seen: { media: HTMLMediaElement[] };
+      __nameOf(m: HTMLMediaElement): string;
+    };
+    return w.__seen.media
+      .filter((m) => m.localName === "audio" && !m.paused && !m.ended && m.src)
+      .map((m) => w.__nameOf(m));
+  });
+}
+
+/**
+ * Every test page records what it plays, vibrates and films, and fails on a console error
+ * or an uncaught error. A test that expects a failed load lists it in `allowedErrors`.
+ */
+export const test = base.extend<{ allowedErrors: RegExp[] }>({
+  allowedErrors: [[], { option: true }],
+  page: async ({ page, allowedErrors }, use) => {
+    await page.addInitScript({ path: observer });
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error" && !allowedErrors.some((re) => re.test(message.text()))) {
+        errors.push(message.text());
+      }
+    });
+    page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
+    await use(page);
+    expect(errors, "console errors").toEqual([]);
+  },
+});
+
+export { expect };

@@ -1,0 +1,82 @@
+// Runs in every frame before its own scripts: records what the page plays, vibrates and films,
+// so tests can check it from outside the app.
+(() => {
+  const seen = {
+    plays: [],
+    playing: [],
+    vibrations: [],
+    tracks: [],
+    getUserMedia: [],
+    media: [],
+  };
+  Object.defineProperty(window, "__seen", { value: seen });
+
+  const now = () => performance.now();
+
+  // Sounds play from object URLs: follow fetched bytes into blobs and their URLs to name the file.
+  const bufferFile = new WeakMap();
+  const blobFile = new WeakMap();
+  const urlFile = new Map();
+  const fileOf = (url) => decodeURIComponent(new URL(url, location.href).pathname.split("/").pop());
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function () {
+    const buffer = await arrayBuffer.call(this);
+    bufferFile.set(buffer, fileOf(this.url));
+    return buffer;
+  };
+  const NativeBlob = window.Blob;
+  window.Blob = class extends NativeBlob {
+    constructor(parts, options) {
+      super(parts, options);
+      const file = parts && bufferFile.get(parts[0]);
+      if (file) blobFile.set(this, file);
+    }
+  };
+  const createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = (object) => {
+    const url = createObjectURL(object);
+    if (blobFile.has(object)) urlFile.set(url, blobFile.get(object));
+    return url;
+  };
+  const nameOf = (element) => {
+    const src = element.currentSrc || element.src;
+    return urlFile.get(src) ?? (src ? fileOf(src) : "");
+  };
+  Object.defineProperty(window, "__nameOf", { value: nameOf });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!seen.media.includes(this)) {
+      seen.media.push(this);
+      this.addEventListener("playing", () =>
+        seen.playing.push({ kind: this.localName, file: nameOf(this), at: now() }),
+      );
+    }
+    seen.plays.push({
+      kind: this.localName,
+      file: nameOf(this),
+      loop: this.loop,
+      volume: this.volume,
+      at: now(),
+    });
+    return play.apply(this, args);
+  };
+
+  if (navigator.vibrate) {
+    const vibrate = navigator.vibrate.bind(navigator);
+    navigator.vibrate = (pattern) => {
+      seen.vibrations.push({ pattern, at: now() });
+      return vibrate(pattern);
+    };
+  }
+
+  const devices = navigator.mediaDevices;
+  if (devices?.getUserMedia) {
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      seen.getUserMedia.push({ constraints: JSON.parse(JSON.stringify(constraints)), at: now() });
+      const stream = await getUserMedia(constraints);
+      for (const track of stream.getTracks()) seen.tracks.push(track);
+      return stream;
+    };
+  }
+})();
