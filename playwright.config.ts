@@ -1,7 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium } from "./tools/chromium.mjs";
 
-const port = 4173;
+// Separate ports and build folders let several runs share a machine.
+const port = Number(process.env.PW_PORT ?? 4173);
+const outDir = process.env.PW_DIST ? ` --outDir ${process.env.PW_DIST}` : "";
 
 export default defineConfig({
   testDir: "test/browser",
@@ -20,7 +22,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort${outDir}`,
     url: `http://127.0.0.1:${port}/host/`,
     reuseExistingServer: false,
     timeout: 30_000,
