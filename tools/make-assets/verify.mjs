@@ -1,0 +1,138 @@
+// Checks every generated asset against its spec; exits non-zero listing what is wrong.
+import { closeSync, openSync, readFileSync, readSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { ASSETS, ICONS, IMAGES, MEMBERS, VIDEOS, kb, run, sizeOf } from "./lib.mjs";
+
+const problems = [];
+const check = (ok, what) => {
+  if (!ok) problems.push(what);
+};
+
+// ---------------------------------------------------------------- catalogue
+const catalogue = JSON.parse(readFileSync(join(ASSETS, "starvelle.json"), "utf8"));
+check(
+  JSON.stringify(Object.keys(catalogue)) === JSON.stringify(MEMBERS.map((m) => m.name)),
+  "starvelle.json: members should be Zeyla, Yumae, Sorine, Vessa",
+);
+const clips = Object.values(catalogue).flat();
+for (const [member, list] of Object.entries(catalogue)) {
+  check(Array.isArray(list) && list.length >= 2 && list.length <= 4, `${member}: 2 to 4 clips`);
+}
+for (const c of clips) check(/^[a-z0-9]+(-[a-z0-9]+)*$/.test(c), `bad video name ${c}`);
+
+// ---------------------------------------------------------------- images
+const IMAGE_SIZES = {
+  "BG.png": [720, 1480],
+  "audio.png": [120, 120],
+  "Icon.png": [120, 120],
+  "Choose.png": [260, 44],
+  "Zeyla.png": [240, 240],
+  "Yumae.png": [240, 240],
+  "Sorine.png": [240, 240],
+  "Vessa.jpg": [240, 240],
+  "ic_remind.png": [105, 105],
+  "ic_message.png": [105, 105],
+  "ic_encall_normal.png": [180, 180],
+  "ic_call_normal.png": [180, 180],
+  "mute.png": [180, 180],
+  "camera.png": [180, 180],
+};
+const ICON_SIZES = {
+  "icon-192.png": [192, 192],
+  "icon-512.png": [512, 512],
+  "maskable-512.png": [512, 512],
+  "apple-touch-icon.png": [180, 180],
+};
+const magic = (file, n) => {
+  const fd = openSync(file, "r");
+  const b = Buffer.alloc(n);
+  readSync(fd, b, 0, n, 0);
+  closeSync(fd);
+  return b;
+};
+for (const [dir, table] of [
+  [IMAGES, IMAGE_SIZES],
+  [ICONS, ICON_SIZES],
+]) {
+  for (const [name, [w, h]] of Object.entries(table)) {
+    const file = join(dir, name);
+    const [fw, fh, format] = run("identify", ["-format", "%w %h %m", file]).trim().split(" ");
+    check(+fw === w && +fh === h, `${name}: ${fw}×${fh}, want ${w}×${h}`);
+    const want = name.endsWith(".jpg") ? "JPEG" : "PNG";
+    check(format === want, `${name}: is ${format}, want ${want}`);
+    const head = magic(file, 4);
+    const isJpeg = head[0] === 0xff && head[1] === 0xd8;
+    check(want === "JPEG" ? isJpeg : head.toString("latin1", 1, 4) === "PNG", `${name}: magic`);
+  }
+}
+check(sizeOf(join(IMAGES, "BG.png")) < 150 * 1024, "BG.png over 150 KB");
+const imagesTotal = readdirSync(IMAGES).reduce((s, f) => s + sizeOf(join(IMAGES, f)), 0);
+check(imagesTotal < 400 * 1024, `images folder ${kb(imagesTotal)}, want < 400 KB`);
+check(readFileSync(join(ICONS, "favicon.svg"), "utf8").includes("<svg"), "favicon.svg not SVG");
+
+// ---------------------------------------------------------------- sounds
+const probe = (file, entries) =>
+  JSON.parse(run("ffprobe", ["-v", "error", "-of", "json", "-show_entries", entries, file]));
+const TONES = ["ringtone", "KOLU-RA KOLU-RA", "AURELIN SKIES", "TALO MENA VIRE", "QUENDRA"];
+for (const name of [...TONES, "endcall"]) {
+  const file = join(ASSETS, `${name}.mp3`);
+  const p = probe(file, "stream=codec_name,channels,sample_rate:format=duration,bit_rate");
+  const s = p.streams[0];
+  const d = +p.format.duration;
+  check(s.codec_name === "mp3" && s.channels === 1, `${name}.mp3: want mono mp3`);
+  check(["44100", "22050"].includes(s.sample_rate), `${name}.mp3: sample rate ${s.sample_rate}`);
+  if (name === "endcall") check(d < 0.3, `endcall.mp3 lasts ${d} s, want < 0.3`);
+  else check(d >= 3 && d <= 5, `${name}.mp3 lasts ${d} s, want 3–5`);
+}
+
+// ---------------------------------------------------------------- videos
+/** Top-level MP4 box types in file order. */
+function topBoxes(file) {
+  const buf = readFileSync(file);
+  const types = [];
+  for (let at = 0; at + 8 <= buf.length;) {
+    let size = buf.readUInt32BE(at);
+    const type = buf.toString("latin1", at + 4, at + 8);
+    if (size === 1) size = Number(buf.readBigUInt64BE(at + 8));
+    else if (size === 0) size = buf.length - at;
+    types.push(type);
+    if (size < 8) break;
+    at += size;
+  }
+  return types;
+}
+for (const clip of clips) {
+  const file = join(VIDEOS, `${clip}.mp4`);
+  let p;
+  try {
+    p = probe(
+      file,
+      "stream=codec_type,codec_name,profile,width,height,pix_fmt,channels:format=duration",
+    );
+  } catch {
+    problems.push(`${clip}.mp4 missing or unreadable`);
+    continue;
+  }
+  const v = p.streams.find((s) => s.codec_type === "video");
+  const a = p.streams.find((s) => s.codec_type === "audio");
+  check(v && v.codec_name === "h264" && v.pix_fmt === "yuv420p", `${clip}: want h264 yuv420p`);
+  check(v && ["Main", "Constrained Baseline", "Baseline"].includes(v.profile), `${clip}: profile`);
+  check(v && v.width === 360 && v.height === 640, `${clip}: want 360×640`);
+  check(a && a.codec_name === "aac" && a.channels === 1, `${clip}: want mono aac`);
+  const d = +p.format.duration;
+  check(d >= 3 && d <= 4, `${clip}: lasts ${d} s, want 3–4`);
+  check(sizeOf(file) < 300 * 1024, `${clip}: ${kb(sizeOf(file))}, want < 300 KB`);
+  const boxes = topBoxes(file);
+  const moov = boxes.indexOf("moov");
+  const mdat = boxes.indexOf("mdat");
+  check(moov >= 0 && mdat >= 0 && moov < mdat, `${clip}: moov must precede mdat (${boxes})`);
+}
+
+if (problems.length) {
+  console.error("verify: FAILED\n  " + problems.join("\n  "));
+  process.exit(1);
+}
+console.log(
+  `verify: ok (${Object.keys(IMAGE_SIZES).length} images, ${Object.keys(ICON_SIZES).length + 1} ` +
+    `app icons, ${TONES.length + 1} sounds, ${clips.length} clips; images folder ${kb(imagesTotal)})`,
+);
