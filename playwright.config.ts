@@ -16,6 +16,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 1200, height: 900 },
+    // A service worker would answer from its cache, past the routes that tests set up;
+    // the offline test allows it.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: chromiumArgs,

@@ -1,5 +1,7 @@
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { devHost } from "./dev/plugin.ts";
+import { cspPlugin } from "./tools/csp.ts";
 import { readSettings } from "./tools/settings.ts";
 
 const settings = readSettings(process.env);
@@ -10,7 +12,45 @@ export default defineConfig({
     __VIDEO_BASE_URL__: JSON.stringify(settings.videoBaseUrl),
     __HOST_ORIGIN__: JSON.stringify(settings.hostOrigin),
   },
-  plugins: [devHost({ videosDir: "videos", hostDir: "dev/host" })],
+  plugins: [
+    devHost({ videosDir: "videos", hostDir: "dev/host" }),
+    cspPlugin(settings),
+    VitePWA({
+      // A new version waits until every window of the app has closed: never in the middle of a call.
+      registerType: "prompt",
+      injectRegister: "script",
+      manifest: {
+        name: "Call with Starvelle idol",
+        short_name: "Starvelle Call",
+        lang: "en-US",
+        dir: "ltr",
+        start_url: "./",
+        scope: "./",
+        display: "fullscreen",
+        orientation: "portrait",
+        background_color: "#1a0f2e",
+        theme_color: "#1a0f2e",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,woff2,png,jpg,svg,mp3,json}"],
+        skipWaiting: false,
+        clientsClaim: false,
+        navigateFallback: "index.html",
+        // Clips are streamed, never cached.
+        navigateFallbackDenylist: [/\/starvelle\/video-call\/videos\//, /\/host\//],
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     assetsInlineLimit: 0,
@@ -18,7 +58,13 @@ export default defineConfig({
     assetsDir: "app",
   },
   server: { port: 5173 },
-  preview: { port: 4173 },
+  preview: {
+    port: 4173,
+    headers: {
+      "X-Content-Type-Options": "nosniff",
+      "Referrer-Policy": "no-referrer",
+    },
+  },
   test: {
     include: ["test/unit/**/*.test.ts"],
     environment: "happy-dom",

@@ -8,6 +8,7 @@ import { CapacitorPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
 import { ElementVideoService } from "./video";
 import { HapticsVibration } from "./vibration";
+import { BrowserWakeLock } from "./wakeLock";
 
 export function browserServices(): Services {
   return {
@@ -18,6 +19,7 @@ export function browserServices(): Services {
     camera: new MediaDevicesCameraService(),
     video: new ElementVideoService(),
     host: hostChannel(StarvelleCall),
+    wakeLock: new BrowserWakeLock(),
     newRandom: () => new CryptoRandom(),
   };
 }

@@ -6,6 +6,7 @@ import type { PreferenceStore } from "./preferences";
 import type { Random } from "./random";
 import type { VideoService } from "./video";
 import type { Vibration } from "./vibration";
+import type { ScreenWakeLock } from "./wakeLock";
 
 /** Everything a screen may use of the platform; tests fill it with fakes. */
 export interface Services {
@@ -16,6 +17,7 @@ export interface Services {
   readonly camera: CameraService;
   readonly video: VideoService;
   readonly host: HostChannel;
+  readonly wakeLock: ScreenWakeLock;
   /** A new random source, seeded by the platform. */
   newRandom(): Random;
 }

@@ -5,6 +5,7 @@ import { startVibration, type VibrationTimer } from "../media/vibration";
 import { services } from "../platform";
 import type { SoundPlayer } from "../platform/audio";
 import type { CameraController, CameraDescription } from "../platform/camera";
+import type { WakeHold } from "../platform/wakeLock";
 import { unawaited } from "../ui/async";
 import { cameraPreview } from "../ui/cameraPreview";
 import { Screen, ScreenState } from "../ui/screen";
@@ -38,8 +39,11 @@ class _CallPageState extends ScreenState<CallPage> {
   /** Set by Decline and dispose: a ring that starts later is stopped at once. */
   private ringEnded = false;
   private answered = false;
+  /** Keeps the screen on while the phone rings. */
+  private awake: WakeHold | undefined;
 
   override initState(): void {
+    this.awake = services().wakeLock.hold();
     unawaited(this.playRingtone(knownRingtone(this.widget.ringtone) + ".mp3"));
     unawaited(
       openSelfView(
@@ -91,6 +95,7 @@ class _CallPageState extends ScreenState<CallPage> {
     this.cancelVibration();
     // The video call screen opens its own camera; this one must not stay on.
     this.selfView?.release();
+    this.awake?.release();
   }
 
   private cancelVibration(): void {

@@ -3,6 +3,7 @@ import { openSelfView } from "../media/selfView";
 import { clipAddress } from "../modal/starvelle";
 import { services } from "../platform";
 import type { CameraController, CameraDescription } from "../platform/camera";
+import type { WakeHold } from "../platform/wakeLock";
 import type { Random } from "../platform/random";
 import type { VideoPlayer } from "../platform/video";
 import { unawaited } from "../ui/async";
@@ -29,8 +30,11 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   selfView: CameraController | undefined;
   readonly random: Random = services().newRandom();
   canEnd = true;
+  /** Keeps the screen on during the call. */
+  private awake: WakeHold | undefined;
 
   override initState(): void {
+    this.awake = services().wakeLock.hold();
     unawaited(
       openSelfView(
         this,
@@ -66,6 +70,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   override dispose(): void {
     this.selfView?.release();
     this.videoPlayer?.release();
+    this.awake?.release();
   }
 
   build(): TemplateResult {

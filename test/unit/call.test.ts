@@ -165,6 +165,7 @@ describe("Accept", () => {
     expect(app.screens()).toHaveLength(2);
     expect(fakes.video.players).toHaveLength(1);
     expect(fakes.audio.playing).toEqual(["ringtone"]);
+    expect(fakes.wakeLock.held).toBe(2);
     await vi.advanceTimersByTimeAsync(1500);
     expect(fakes.vibration.pulses).toHaveLength(1);
 
@@ -174,6 +175,7 @@ describe("Accept", () => {
     expect(fakes.camera.controllers[0]!.released).toBe(true);
     expect(fakes.camera.controllers).toHaveLength(2);
     expect(fakes.camera.controllers[1]!.released).toBe(false);
+    expect(fakes.wakeLock.held).toBe(1);
   });
 
   it("opens no camera when the camera list arrives after the screen has gone", async () => {

@@ -12,6 +12,7 @@ import type { PreferenceStore } from "../../src/platform/preferences";
 import { SeededRandom } from "../../src/platform/random";
 import type { VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
+import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
 import type { PageTransition } from "../../src/ui/transition";
 
 /** A promise with its settle functions, for steps a test completes by hand. */
@@ -212,6 +213,21 @@ export class FakeVibration implements Vibration {
   }
 }
 
+export class FakeWakeLock implements ScreenWakeLock {
+  held = 0;
+
+  hold(): WakeHold {
+    this.held++;
+    let released = false;
+    return {
+      release: () => {
+        if (!released) this.held--;
+        released = true;
+      },
+    };
+  }
+}
+
 /** A host whose replies the test sends by hand. */
 export class FakeHost implements HostChannel {
   readonly calls: string[] = [];
@@ -264,6 +280,7 @@ export interface Fakes {
   camera: FakeCamera;
   video: FakeVideo;
   host: FakeHost;
+  wakeLock: FakeWakeLock;
   seed: number;
 }
 
@@ -279,6 +296,7 @@ export function installFakes(): Fakes {
     camera: new FakeCamera(),
     video: new FakeVideo(),
     host: new FakeHost(),
+    wakeLock: new FakeWakeLock(),
     seed: 1,
   };
   fakes.assets.files.set("assets/starvelle.json", JSON.stringify(catalogue));

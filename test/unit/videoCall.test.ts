@@ -55,6 +55,7 @@ describe("video call", () => {
     app.transition.finishAll();
     await settle();
     expect(fakes.video.players[0]!.released).toBe(true);
+    expect(fakes.wakeLock.held).toBe(0);
   });
 
   it("says so when the member has no clips, and end call still works", async () => {
