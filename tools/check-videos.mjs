@@ -1,0 +1,361 @@
+// Checks that a video host serves every clip of the catalogue the way phone browsers need it:
+// reachable, answering byte ranges with 206, and with the moov box ahead of mdat.
+//
+//   node tools/check-videos.mjs                  the embedded folder, through `vite preview`
+//   node tools/check-videos.mjs <VIDEO_BASE_URL>  any host, e.g. a CDN
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const CATALOGUE = path.join(ROOT, "public", "assets", "starvelle.json");
+const MEMBERS = ["Zeyla", "Yumae", "Sorine", "Vessa"];
+export const VIDEO_PATH = "/starvelle/video-call/videos/";
+
+const USAGE = "node tools/check-videos.mjs [https://host/.../starvelle/video-call/videos/]";
+
+const FIRST_RANGE = 1024;
+const TIMEOUT_MS = 15_000;
+const CONCURRENCY = 4;
+// Boxes ahead of moov/mdat are small (ftyp, free, uuid); more than this means a broken file.
+const MAX_BOXES = 64;
+// Without ranges the boxes are read from the stream; never read further than this into a file.
+const MAX_STREAMED = 4 * 1024 * 1024;
+
+/** The video names of a parsed catalogue, each once, in catalogue order. */
+export function clipNames(catalogue) {
+  if (typeof catalogue !== "object" || catalogue === null || Array.isArray(catalogue)) {
+    throw new Error("starvelle.json: expected an object of member lists");
+  }
+  const names = [];
+  for (const member of MEMBERS) {
+    const list = catalogue[member];
+    if (!Array.isArray(list) || list.some((name) => typeof name !== "string")) {
+      throw new Error(`starvelle.json: "${member}" should be a list of video names`);
+    }
+    for (const name of list) if (!names.includes(name)) names.push(name);
+  }
+  return names;
+}
+
+class Fault extends Error {}
+
+function reason(error) {
+  if (error instanceof Error && error.name === "TimeoutError") {
+    return `no answer in ${TIMEOUT_MS / 1000} s`;
+  }
+  const cause = error instanceof Error ? error.cause : undefined;
+  if (cause && typeof cause === "object") return String(cause.code ?? cause.message ?? cause);
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function fetchRange(url, start, end) {
+  try {
+    return await fetch(url, {
+      headers: { Range: `bytes=${start}-${end}` },
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+  } catch (error) {
+    throw new Fault(`not reachable (${reason(error)})`);
+  }
+}
+
+/** Reads up to `limit` bytes of a body and drops the rest unread. */
+async function readUpTo(body, limit) {
+  const chunks = [];
+  let length = 0;
+  const reader = body.getReader();
+  try {
+    while (length <= limit) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+    }
+  } finally {
+    await reader.cancel().catch(() => {});
+  }
+  return concat(chunks, length);
+}
+
+function concat(chunks, length) {
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+function parseContentRange(header) {
+  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(header ?? "");
+  if (!match) return null;
+  return {
+    start: Number(match[1]),
+    end: Number(match[2]),
+    total: match[3] === "*" ? null : Number(match[3]),
+  };
+}
+
+/** Byte reads through range requests; the first range is already in hand. */
+function rangeSource(url, head, size) {
+  return {
+    size,
+    async read(offset, wanted) {
+      const length = size === null ? wanted : Math.min(wanted, size - offset);
+      if (length <= 0) return new Uint8Array(0);
+      if (offset + length <= head.length) return head.subarray(offset, offset + length);
+      const last = offset + length - 1;
+      const response = await fetchRange(url, offset, last);
+      if (response.status === 416) {
+        await response.body?.cancel();
+        return new Uint8Array(0);
+      }
+      const header = response.headers.get("content-range");
+      const range = parseContentRange(header);
+      if (response.status !== 206 || range === null || range.start !== offset) {
+        await response.body?.cancel();
+        throw new Fault(
+          response.status === 206
+            ? `wrong Content-Range for bytes=${offset}-${last}: "${header}"`
+            : `no 206 for bytes=${offset}-${last} (got ${response.status})`,
+        );
+      }
+      return (await readUpTo(response.body, length)).subarray(0, length);
+    },
+    async close() {},
+  };
+}
+
+/** Byte reads from a whole-file answer, front to back, reading no further than needed. */
+function streamSource(body, size) {
+  const reader = body.getReader();
+  let buffered = new Uint8Array(0);
+  let position = 0; // file offset of buffered[0]
+  let done = false;
+  return {
+    size,
+    async read(offset, length) {
+      while (!done && position + buffered.length < offset + length) {
+        if (position + buffered.length > MAX_STREAMED) {
+          throw new Fault(`no moov or mdat box in the first ${MAX_STREAMED} bytes`);
+        }
+        const chunk = await reader.read();
+        if (chunk.done) done = true;
+        else buffered = concat([buffered, chunk.value], buffered.length + chunk.value.length);
+        // Only bytes from `offset` on are ever asked for again.
+        const drop = Math.min(Math.max(0, offset - position), buffered.length);
+        buffered = buffered.subarray(drop);
+        position += drop;
+      }
+      const from = offset - position;
+      return buffered.subarray(from, from + length);
+    },
+    async close() {
+      await reader.cancel().catch(() => {});
+    },
+  };
+}
+
+function boxType(bytes) {
+  return String.fromCharCode(...bytes.subarray(4, 8));
+}
+
+/**
+ * Walks the top-level boxes from the start of the file and returns what is wrong with where
+ * moov sits, or null when it comes before mdat.
+ */
+async function moovProblem(source, canSkip) {
+  let offset = 0;
+  let mdatAt = null;
+  for (let count = 0; ; count++) {
+    if (count === MAX_BOXES) return `more than ${MAX_BOXES} boxes before moov`;
+    const atEnd = source.size !== null && offset >= source.size;
+    const head = atEnd ? new Uint8Array(0) : await source.read(offset, 16);
+    if (head.length === 0) break;
+    if (head.length < 8) return `truncated box header at byte ${offset}`;
+    const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+    const type = boxType(head);
+    if (offset === 0 && type !== "ftyp") return "not an MP4 file (it does not start with ftyp)";
+    if (!/^[\x20-\x7e]{4}$/.test(type)) return `no box at byte ${offset}`;
+    const size32 = view.getUint32(0);
+    let size = size32;
+    if (size32 === 1) {
+      if (head.length < 16) return `truncated box header at byte ${offset}`;
+      size = Number(view.getBigUint64(8));
+    } else if (size32 === 0) {
+      size = null; // runs to the end of the file
+    }
+    if (size !== null && size < (size32 === 1 ? 16 : 8)) {
+      return `bad size ${size} of the "${type}" box at byte ${offset}`;
+    }
+    if (size !== null && source.size !== null && offset + size > source.size) {
+      return `the "${type}" box at byte ${offset} runs past the end of the file (${source.size} bytes)`;
+    }
+    if (type === "moov") {
+      return mdatAt === null
+        ? null
+        : "moov box comes after mdat (phones must fetch the end first; " +
+            "rewrite it with moov first, e.g. ffmpeg -movflags +faststart)";
+    }
+    if (type === "mdat" && mdatAt === null) {
+      // Without ranges, looking past mdat would mean downloading it.
+      if (!canSkip) return "mdat box comes before moov";
+      mdatAt = offset;
+    }
+    if (size === null) break;
+    offset += size;
+  }
+  return mdatAt === null ? "no moov box" : `no moov box (mdat at byte ${mdatAt})`;
+}
+
+/** Every problem of one clip, each naming it. */
+async function checkClip(url, file) {
+  const problems = [];
+  const say = (what) => problems.push(`${file}: ${what}`);
+  let source = null;
+  try {
+    const response = await fetchRange(url, 0, FIRST_RANGE - 1);
+    if (response.status === 206) {
+      const header = response.headers.get("content-range");
+      const range = parseContentRange(header);
+      const body = await readUpTo(response.body, FIRST_RANGE);
+      const last = FIRST_RANGE - 1;
+      const end = range?.total == null ? null : Math.min(last, range.total - 1);
+      const want = end === null ? null : `bytes 0-${end}/${range.total}`;
+      const fits =
+        range !== null &&
+        range.start === 0 &&
+        range.end <= last &&
+        (end === null || range.end === end);
+      if (header === null) {
+        say(`206 without a Content-Range for bytes=0-${last}`);
+      } else if (!fits) {
+        const expected = want === null ? "" : ` (want "${want}")`;
+        say(`wrong Content-Range for bytes=0-${last}: "${header}"${expected}`);
+      } else if (body.length !== range.end + 1) {
+        say(`206 with ${body.length} bytes where its Content-Range says ${range.end + 1}`);
+      } else {
+        source = rangeSource(url, body, range.total);
+      }
+    } else if (response.status === 200) {
+      say(`no 206 for a range request (got 200)`);
+      // A compressed answer's Content-Length is not the file's size.
+      const length = response.headers.has("content-encoding")
+        ? NaN
+        : Number(response.headers.get("content-length") ?? NaN);
+      source = streamSource(response.body, Number.isFinite(length) ? length : null);
+    } else {
+      await response.body?.cancel();
+      say(
+        response.status === 416
+          ? `416 for bytes=0-${FIRST_RANGE - 1} (an empty file?)`
+          : `not reachable (HTTP ${response.status})`,
+      );
+    }
+    if (source !== null) {
+      const problem = await moovProblem(source, response.status === 206);
+      if (problem !== null) say(problem);
+    }
+  } catch (error) {
+    say(error instanceof Fault ? error.message : `failed while reading (${reason(error)})`);
+  } finally {
+    await source?.close();
+  }
+  return problems;
+}
+
+/**
+ * Checks `base` + name + ".mp4" for every name of a parsed catalogue. Returns one line per
+ * problem, each naming the clip, and a summary line.
+ */
+export async function checkVideos(base, catalogue) {
+  const names = clipNames(catalogue);
+  const problems = [];
+  if (!base.endsWith(VIDEO_PATH)) {
+    problems.push(`${base}: does not end with ${VIDEO_PATH}, so the build would refuse it`);
+  }
+  const perClip = new Array(names.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < names.length) {
+      const index = next++;
+      const file = `${names[index]}.mp4`;
+      perClip[index] = await checkClip(base + file, file);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(CONCURRENCY, names.length) }, worker));
+  problems.push(...perClip.flat());
+  const failing = perClip.filter((list) => list.length > 0).length;
+  const summary =
+    problems.length === 0
+      ? `All ${names.length} clips at ${base} are reachable, answer ranges and start with moov.`
+      : `${problems.length} problem${problems.length === 1 ? "" : "s"} ` +
+        `(${failing} of ${names.length} clips) at ${base}`;
+  return { problems, summary };
+}
+
+/** `vite preview` of the project, serving the embedded folder, on a free port. */
+async function startEmbedded() {
+  const { preview } = await import("vite");
+  // Preview wants a build folder; an empty one keeps this independent of dist/.
+  const outDir = await mkdtemp(path.join(tmpdir(), "starvelle-check-videos-"));
+  await writeFile(path.join(outDir, "index.html"), "<!doctype html>\n");
+  try {
+    const server = await preview({
+      root: ROOT,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: true, open: false },
+    });
+    const address = server.httpServer.address();
+    return {
+      base: `http://127.0.0.1:${address.port}${VIDEO_PATH}`,
+      async close() {
+        await server.close();
+        await rm(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function isWebAddress(text) {
+  try {
+    return ["http:", "https:"].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+async function main(args) {
+  if (args[0] && !isWebAddress(args[0])) {
+    console.error(`Not an http(s) address: ${args[0]}\nUsage: ${USAGE}`);
+    return 2;
+  }
+  const catalogue = JSON.parse(await readFile(CATALOGUE, "utf8"));
+  const embedded = args[0] ? null : await startEmbedded();
+  try {
+    const base = embedded?.base ?? args[0];
+    const { problems, summary } = await checkVideos(base, catalogue);
+    for (const line of problems) console.log(line);
+    console.log(summary);
+    return problems.length === 0 ? 0 : 1;
+  } finally {
+    await embedded?.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
