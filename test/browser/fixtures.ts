@@ -9,6 +9,8 @@ export interface HostOptions {
   error?: boolean;
   manual?: boolean;
   width?: 360 | 400;
+  /** Wait until the app has read its catalogue, so that a tile tap starts a call (default true). */
+  catalogue?: boolean;
 }
 
 export interface Host {
@@ -37,6 +39,7 @@ export async function openHost(page: Page, options: HostOptions = {}): Promise<H
     if (!found) throw new Error("the app frame is missing");
     return found;
   };
+  if (options.catalogue ?? true) await catalogueRead(frame());
   return {
     page,
     app,
@@ -47,6 +50,23 @@ export async function openHost(page: Page, options: HostOptions = {}): Promise<H
       ),
     answer: () => page.evaluate(() => (window as unknown as { hostAnswer(): void }).hostAnswer()),
   };
+}
+
+/**
+ * Waits until the app has read "assets/starvelle.json" `times` times in this page (each home
+ * screen reads it once); the record comes after the app's own handling of the text.
+ */
+export async function catalogueRead(frame: Frame, times = 1): Promise<void> {
+  await expect
+    .poll(() =>
+      frame.evaluate(
+        () =>
+          (window as unknown as { __seen: Seen }).__seen.reads.filter(
+            (r) => r.file === "starvelle.json",
+          ).length,
+      ),
+    )
+    .toBeGreaterThanOrEqual(times);
 }
 
 /** Camera tracks the app has opened that are still live. */
@@ -63,8 +83,12 @@ export interface Seen {
   /** Each call of play() on a media element: `file` is the file name, also for sounds from object URLs. */
   plays: { kind: string; file: string; loop: boolean; volume: number; at: number }[];
   playing: { kind: string; file: string; at: number }[];
+  /** Each call of pause() on a media element that was playing. */
+  pauses: { kind: string; file: string; at: number }[];
   vibrations: { pattern: number | number[]; at: number }[];
   getUserMedia: { constraints: MediaStreamConstraints; at: number }[];
+  /** Each response body read as text or bytes, by file name, once the read has resolved. */
+  reads: { file: string; at: number }[];
 }
 
 export function seen(frame: Frame): Promise<Seen> {
@@ -73,8 +97,10 @@ export function seen(frame: Frame): Promise<Seen> {
     return {
       plays: s.plays,
       playing: s.playing,
+      pauses: s.pauses,
       vibrations: s.vibrations,
       getUserMedia: s.getUserMedia,
+      reads: s.reads,
     };
   });
 }

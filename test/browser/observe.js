@@ -8,6 +8,8 @@
     tracks: [],
     getUserMedia: [],
     media: [],
+    reads: [],
+    pauses: [],
   };
   Object.defineProperty(window, "__seen", { value: seen });
 
@@ -18,11 +20,20 @@
   const blobFile = new WeakMap();
   const urlFile = new Map();
   const fileOf = (url) => decodeURIComponent(new URL(url, location.href).pathname.split("/").pop());
+  // A body read is recorded once it has resolved, so whatever the page does with it next has run
+  // by the time a test sees the record from a later task.
   const arrayBuffer = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = async function () {
     const buffer = await arrayBuffer.call(this);
     bufferFile.set(buffer, fileOf(this.url));
+    seen.reads.push({ file: fileOf(this.url), at: now() });
     return buffer;
+  };
+  const text = Response.prototype.text;
+  Response.prototype.text = async function () {
+    const body = await text.call(this);
+    seen.reads.push({ file: fileOf(this.url), at: now() });
+    return body;
   };
   const NativeBlob = window.Blob;
   window.Blob = class extends NativeBlob {
@@ -59,6 +70,12 @@
       at: now(),
     });
     return play.apply(this, args);
+  };
+  // Named at the call: a player that stops may drop its source right after.
+  const pause = HTMLMediaElement.prototype.pause;
+  HTMLMediaElement.prototype.pause = function (...args) {
+    if (!this.paused) seen.pauses.push({ kind: this.localName, file: nameOf(this), at: now() });
+    return pause.apply(this, args);
   };
 
   if (navigator.vibrate) {

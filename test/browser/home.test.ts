@@ -1,0 +1,204 @@
+import type { FrameLocator, Locator, Page } from "@playwright/test";
+import { catalogueRead, expect, openHost, seen, test } from "./fixtures";
+
+const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+/** Where an element is in the app's frame: `right` and `bottom` are distances from its edges. */
+function rect(locator: Locator): Promise<Rect> {
+  return locator.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    return {
+      left: r.left,
+      top: r.top,
+      right: innerWidth - r.right,
+      bottom: innerHeight - r.bottom,
+      width: r.width,
+      height: r.height,
+    };
+  });
+}
+
+const tile = (app: FrameLocator, name: string) => app.getByRole("button", { name, exact: true });
+const photo = (app: FrameLocator, name: string) => tile(app, name).locator("img");
+const busy = (app: FrameLocator) => app.getByRole("progressbar", { name: "Calling" });
+
+/** Time for a tap that wrongly got through to show its effect; there is nothing to wait for. */
+const settle = (page: Page) => page.waitForTimeout(300);
+
+async function expectIncomingCall(app: FrameLocator, name: string): Promise<void> {
+  await expect(app.getByText(name, { exact: true })).toBeVisible();
+  await expect(app.getByText("Incoming call...", { exact: true })).toBeVisible();
+  await expect(app.getByRole("button", { name: "Decline" })).toBeVisible();
+  await expect(app.getByText(/Deline|Incomeing/)).toHaveCount(0);
+}
+
+test("the app page has its title and declares English (US)", async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveTitle("Call with Starvelle idol");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+});
+
+for (const width of [360, 400] as const) {
+  test(`the home screen's layout on a ${width}-wide screen`, async ({ page }) => {
+    const { app, frame } = await openHost(page, { width });
+    const side = width / 5;
+
+    const tiles: Rect[] = [];
+    for (const name of members) {
+      const box = await rect(photo(app, name));
+      expect(box.width, `${name} photo width`).toBeCloseTo(side, 1);
+      expect(box.height, `${name} photo height`).toBeCloseTo(side, 1);
+      await expect(photo(app, name)).toHaveCSS("border-radius", "5px");
+      const label = tile(app, name).getByText(name, { exact: true });
+      await expect(label).toHaveCSS("color", "rgb(255, 255, 255)");
+      await expect(label).toHaveCSS("font-size", "18px");
+      await expect(label).toHaveCSS("font-family", /^"?Sans"?$/);
+      tiles.push(await rect(tile(app, name)));
+    }
+
+    // Left to right in this order, the free width shared around them: ends get half a gap.
+    const gaps = tiles.slice(1).map((t, i) => t.left - (tiles[i]!.left + tiles[i]!.width));
+    expect(gaps[0]).toBeGreaterThan(0);
+    for (const space of [...gaps, tiles[0]!.left * 2, tiles[3]!.right * 2]) {
+      expect(Math.abs(space - gaps[0]!)).toBeLessThan(1);
+    }
+
+    expect(await rect(app.getByRole("button", { name: "Ringtone" }))).toMatchObject({
+      width: 40,
+      height: 40,
+      top: 50,
+      right: 20,
+    });
+    expect((await rect(app.locator('img[src$="/Icon.png"]'))).top).toBe(120);
+
+    // The family name alone is not enough: the font file behind it must have loaded.
+    await expect
+      .poll(() =>
+        frame().evaluate(async () => {
+          await document.fonts.ready;
+          const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Sans");
+          return faces.map((f) => f.status);
+        }),
+      )
+      .toEqual(["loaded"]);
+  });
+}
+
+test("the photos follow the screen width when it changes", async ({ page }) => {
+  const { app } = await openHost(page, { width: 360 });
+  expect(await rect(photo(app, "YUMAE"))).toMatchObject({ width: 72, height: 72 });
+  await page.getByRole("radio", { name: "400 wide" }).check();
+  await expect.poll(() => rect(photo(app, "YUMAE"))).toMatchObject({ width: 80, height: 80 });
+});
+
+for (const outcome of ["result", "error"] as const) {
+  test(`while loadAds waits, an overlay takes every tap; on the ${outcome} the call comes in`, async ({
+    page,
+  }) => {
+    const host = await openHost(page, { manual: true, error: outcome === "error" });
+    const { app } = host;
+    await tile(app, "ZEYLA").click();
+
+    const overlay = busy(app);
+    await expect(overlay).toBeVisible();
+    expect(await rect(overlay)).toMatchObject({ left: 0, top: 0, right: 0, bottom: 0 });
+    const background = await overlay.evaluate((e) => getComputedStyle(e).backgroundColor);
+    const [r, g, b, alpha] = background.match(/[\d.]+/g)!.map(Number);
+    expect([r, g, b]).toEqual([0, 0, 0]);
+    expect(Math.floor(alpha! * 255 + 0.5)).toBe(76);
+    await expect(page.getByRole("region", { name: /pretend ad/i })).toBeVisible();
+
+    // The host's pretend ad covers the frame too; let taps through it so they reach the app.
+    await page.addStyleTag({ content: "#ad { pointer-events: none }" });
+    // Taps where a tile and the speaker are: the overlay is on top and takes them.
+    await tile(app, "VESSA").click({ force: true });
+    await app.getByRole("button", { name: "Ringtone" }).click({ force: true });
+    await settle(page);
+    await expect(app.getByRole("dialog")).toHaveCount(0);
+    expect(await host.calls()).toEqual(["loadAds"]);
+
+    await host.answer();
+    await expect(overlay).toHaveCount(0);
+    await expect(page.getByRole("region", { name: /pretend ad/i })).toBeHidden();
+    await expectIncomingCall(app, "Zeyla");
+    expect(await host.calls()).toEqual(["loadAds"]);
+    expect(await page.evaluate(() => (window as any).hostLog[0].outcome)).toBe(outcome);
+  });
+}
+
+test("without a host a tile tap still brings the call", async ({ page }) => {
+  await page.goto("/");
+  await catalogueRead(page.mainFrame());
+  await page.getByRole("button", { name: "SORINE" }).click();
+  await expect(page.getByText("Sorine", { exact: true })).toBeVisible();
+  await expect(page.getByText("Incoming call...")).toBeVisible();
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+});
+
+test("a tap before the catalogue has arrived does nothing; the next one calls", async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // The page preloads the catalogue and the app fetches it: hold every request for it.
+  await page.route("**/assets/starvelle.json", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const host = await openHost(page, { catalogue: false });
+  const { app } = host;
+
+  await tile(app, "VESSA").click();
+  // The overlay would be up by the time the tap has been handled.
+  await expect(busy(app)).toHaveCount(0);
+  await settle(page);
+  expect(await host.calls()).toEqual([]);
+  await expect(tile(app, "VESSA")).toBeVisible();
+
+  release();
+  await catalogueRead(host.frame());
+  await tile(app, "VESSA").click();
+  await expectIncomingCall(app, "Vessa");
+  expect(await host.calls()).toEqual(["loadAds"]);
+});
+
+test("a new home screen after Decline reads the catalogue and the ringtone again", async ({
+  page,
+}) => {
+  const requests: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/assets/starvelle.json")) requests.push(request.url());
+  });
+  const host = await openHost(page);
+  const { app, frame } = host;
+  const first = requests.length;
+  expect(first).toBeGreaterThan(0);
+
+  await tile(app, "ZEYLA").click();
+  await expectIncomingCall(app, "Zeyla");
+  await expect
+    .poll(async () => (await seen(frame())).plays.map((p) => p.file))
+    .toContain("ringtone.mp3");
+  // Chosen elsewhere while the call rings: only a home screen that reads it again knows.
+  await frame().evaluate(() => localStorage.setItem("CapacitorStorage.ringtone", "QUENDRA"));
+
+  await app.getByRole("button", { name: "Decline" }).click();
+  await expect(tile(app, "YUMAE")).toBeVisible();
+  await catalogueRead(frame(), 2);
+  expect(requests.length).toBe(first + 1);
+
+  await tile(app, "YUMAE").click();
+  await expectIncomingCall(app, "Yumae");
+  await expect
+    .poll(async () => (await seen(frame())).plays.map((p) => p.file))
+    .toContain("QUENDRA.mp3");
+});
