@@ -1,0 +1,191 @@
+import AxeBuilder from "@axe-core/playwright";
+import { request as httpRequest } from "node:http";
+import path from "node:path";
+import type { Frame, FrameLocator, Page } from "@playwright/test";
+import { catalogueRead, expect } from "./fixtures";
+
+/** The app's own page or the app inside the host's frame: both are searched the same way. */
+export type AppRoot = Page | FrameLocator;
+
+/** The folder the preview serves; PW_DIST may carry further preview flags after it. */
+export const distDir = path.resolve(process.env.PW_DIST?.trim().split(/\s+/)[0] ?? "dist");
+
+/** Opens the app alone at "/": no host, so loadAds fails at once and a tap opens the call. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "ZEYLA" })).toBeVisible();
+  await catalogueRead(page.mainFrame());
+}
+
+/** Waits until one screen is left, so that the transition has ended and the old one is gone. */
+export async function settled(root: AppRoot): Promise<void> {
+  await expect(root.locator("#app > .screen")).toHaveCount(1);
+}
+
+export async function ring(root: AppRoot, tile = "ZEYLA"): Promise<void> {
+  await root.getByRole("button", { name: tile, exact: true }).click();
+  await expect(root.getByText("Incoming call...")).toBeVisible();
+  await settled(root);
+}
+
+export async function accept(root: AppRoot): Promise<void> {
+  await root.getByRole("button", { name: "Accept" }).click();
+  await expect(root.getByRole("button", { name: "End call" })).toBeVisible();
+  await settled(root);
+}
+
+export async function endCall(root: AppRoot): Promise<void> {
+  await root.getByRole("button", { name: "End call" }).click();
+  await expect(root.getByRole("button", { name: "ZEYLA" })).toBeVisible();
+  await settled(root);
+}
+
+export interface AxeFindings {
+  /** "rule: element" lines that name what is wrong. */
+  violations: string[];
+  /** The rules that found something to check and passed it. */
+  passed: string[];
+}
+
+/**
+ * What axe finds in the app; `framed` when the app is inside the host's frame.
+ * `contrastExempt` (app page only) names elements whose colours are fixed by the app's look,
+ * which axe may not fault for contrast alone.
+ */
+export async function axe(
+  page: Page,
+  options: { framed?: boolean; contrastExempt?: string } = {},
+): Promise<AxeFindings> {
+  const results = await new AxeBuilder({ page })
+    .include(options.framed ? { fromFrames: ["iframe#app", "#app"] } : "#app")
+    .analyze();
+  const found: string[] = [];
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      const target = node.target.join(" ");
+      const exempt =
+        violation.id === "color-contrast" &&
+        options.contrastExempt !== undefined &&
+        (await page
+          .locator(target)
+          .evaluate((e, within) => e.closest(within) !== null, options.contrastExempt));
+      if (!exempt) found.push(`${violation.id}: ${target}`);
+    }
+  }
+  return { violations: found, passed: results.passes.map((p) => p.id) };
+}
+
+interface WakeLog {
+  /** Calls of request(), counted when made. */
+  requests: number;
+  /** Locks granted and not yet released. */
+  held: number;
+}
+
+/**
+ * Records every screen wake lock the page asks for. Where the browser refuses one, a fake
+ * sentinel stands in, so the app's own bookkeeping is what the test sees. `__setHidden`
+ * hides or shows the page as the browser would: a hidden page loses its locks.
+ */
+export async function watchWakeLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log = { requests: 0, sentinels: [] as WakeLockSentinel[] };
+    Object.defineProperty(window, "__wake", { value: log });
+    const sentinels = log.sentinels;
+    const wakeLock = navigator.wakeLock;
+    if (wakeLock) {
+      const request = wakeLock.request.bind(wakeLock);
+      wakeLock.request = async (type) => {
+        log.requests++;
+        let sentinel: WakeLockSentinel;
+        try {
+          sentinel = await request(type);
+        } catch {
+          let released = false;
+          sentinel = Object.assign(new EventTarget(), {
+            type: "screen" as const,
+            onrelease: null,
+            get released() {
+              return released;
+            },
+            release: async () => {
+              released = true;
+            },
+          });
+        }
+        sentinels.push(sentinel);
+        return sentinel;
+      };
+    }
+    let hidden = false;
+    Object.defineProperty(document, "visibilityState", {
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    Object.defineProperty(document, "hidden", { get: () => hidden });
+    Object.defineProperty(window, "__setHidden", {
+      value: async (hide: boolean) => {
+        hidden = hide;
+        if (hide) await Promise.all(sentinels.map((s) => (s.released ? null : s.release())));
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+    });
+  });
+}
+
+export function wakeLocks(frame: Frame): Promise<WakeLog> {
+  return frame.evaluate(() => {
+    const log = (
+      window as unknown as { __wake: { requests: number; sentinels: WakeLockSentinel[] } }
+    ).__wake;
+    return { requests: log.requests, held: log.sentinels.filter((s) => !s.released).length };
+  });
+}
+
+export function setHidden(frame: Frame, hidden: boolean): Promise<void> {
+  return frame.evaluate(
+    (h) => (window as unknown as { __setHidden(h: boolean): Promise<void> }).__setHidden(h),
+    hidden,
+  );
+}
+
+/** Records every Content-Security-Policy violation of each frame. */
+export async function watchCsp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const violations: string[] = [];
+    Object.defineProperty(window, "__csp", { value: violations });
+    document.addEventListener("securitypolicyviolation", (e) =>
+      violations.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+}
+
+export function cspViolations(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
+}
+
+/** A GET with the path exactly as written: clients would resolve its dots first. */
+export function rawGet(
+  base: string,
+  rawPath: string,
+): Promise<{ status: number; body: string; type: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path: rawPath, method: "GET" }, (res) => {
+      let body = "";
+      res.setEncoding("latin1");
+      res.on("data", (chunk: string) => (body += chunk));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, body, type: res.headers["content-type"] ?? "" }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** The width and height a PNG file declares. */
+export function pngSize(bytes: Buffer): { width: number; height: number } {
+  const signature = "89504e470d0a1a0a";
+  if (bytes.subarray(0, 8).toString("hex") !== signature) throw new Error("not a PNG file");
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
