@@ -1,0 +1,426 @@
+import { randomBytes } from "node:crypto";
+import type { Page } from "@playwright/test";
+import { expect, seen, soundsPlaying, test, type HostOptions } from "./fixtures";
+import {
+  accept,
+  breakCamera,
+  busy,
+  call,
+  cameraPictures,
+  catalogueHandled,
+  clips,
+  expectBlackBackground,
+  expectBlackSelfView,
+  expectClipPlaying,
+  expectHome,
+  expectIncoming,
+  expectLivePicture,
+  expectNothingOpen,
+  expectPickerWorks,
+  expectRinging,
+  failStoreWrites,
+  faultLog,
+  hideAndShow,
+  openApp,
+  outcomes,
+  poll,
+  recordCameraRequests,
+  recordFaults,
+  releaseCamera,
+  screens,
+  serve,
+  settle,
+  surfaceAt,
+  tapOutsideDialog,
+  tile,
+  type App,
+  type CameraFault,
+} from "./faults";
+
+interface Row {
+  name: string;
+  /** The development host's set-up, or null for the app opened on its own at "/". */
+  host: HostOptions | null;
+  /** The row routes a file to a 404, so Chromium's log of the failed load is expected. */
+  notFound?: boolean;
+  /** Routes and init scripts; may return a count of the requests its route has answered. */
+  setup?(page: Page): Promise<(() => number) | void>;
+  /** The user's steps and what they see, ending on the home screen. */
+  steps(app: App, hits: () => number): Promise<void>;
+  /** What shows afterwards that the app goes on working; by default a new call comes in. */
+  goesOn?: "call" | "picker";
+}
+
+const clipFolder = "**/starvelle/video-call/videos/**";
+
+async function endCall(app: App): Promise<void> {
+  await app.ui.getByRole("button", { name: "End call" }).click();
+  await expectHome(app);
+}
+
+async function vibrations(app: App): Promise<number> {
+  return (await seen(app.frame())).vibrations.length;
+}
+
+/** Both call screens show black where the camera picture goes, nothing vibrates, the call works. */
+function withoutCamera(fault: CameraFault): Pick<Row, "setup" | "steps"> {
+  return {
+    setup: (page) => breakCamera(page, fault),
+    steps: async (app) => {
+      const frame = app.frame();
+      await call(app);
+      await expectRinging(frame);
+      await poll(async () => (await faultLog(frame)).injected[fault] ?? 0).toBeGreaterThan(0);
+      await expectBlackBackground(frame);
+
+      await accept(app);
+      await expectClipPlaying(frame);
+      await expectBlackSelfView(frame);
+      await endCall(app);
+      await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
+      // Nothing vibrated, and no vibration timer was ever started that could later.
+      expect(await vibrations(app)).toBe(0);
+      expect((await faultLog(frame)).timers.created).toBe(0);
+    },
+  };
+}
+
+/** A catalogue the app cannot use: the home screen shows, but no tile starts a call. */
+function brokenCatalogue(
+  answer: Parameters<typeof serve>[2],
+): Pick<Row, "host" | "setup" | "steps" | "goesOn"> {
+  return {
+    host: { delay: 0, catalogue: false },
+    setup: (page) => serve(page, "**/assets/starvelle.json", answer),
+    steps: async (app, hits) => {
+      await catalogueHandled(app);
+      expect(hits()).toBeGreaterThan(0);
+      await expectHome(app);
+      for (const name of ["ZEYLA", "VESSA"]) {
+        await tile(app, name).click();
+        await settle(app);
+        await expect(busy(app)).toHaveCount(0);
+        await expect(app.ui.getByText("Incoming call...")).toHaveCount(0);
+        expect(await app.calls()).toEqual([]);
+      }
+    },
+    goesOn: "picker",
+  };
+}
+
+async function clipAreaEmpty(app: App): Promise<void> {
+  const frame = app.frame();
+  await accept(app);
+  await poll(async () => (await clips(frame))[0]?.error ?? null).not.toBeNull();
+  expect(await clips(frame)).toMatchObject([{ readyState: 0, videoWidth: 0 }]);
+  expect(await surfaceAt(frame, 60, 400), "the clip area").not.toBe("picture");
+  // The rest of the screen works: the self-view is live and End call goes home.
+  await expectLivePicture(frame);
+  await endCall(app);
+  await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
+}
+
+const rows: Row[] = [
+  {
+    name: "a host that answers after 5 s: the overlay stays up and takes taps, then the call opens",
+    host: { delay: 5_000 },
+    steps: async (app) => {
+      // The host's pretend ad covers the phone; let taps through it so they reach the app.
+      await app.page.addStyleTag({ content: "#ad { pointer-events: none }" });
+      const tapped = Date.now();
+      await tile(app, "ZEYLA").click();
+      await expect(busy(app)).toBeVisible();
+      await tile(app, "VESSA").click({ force: true });
+      await app.ui.getByRole("button", { name: "Ringtone" }).click({ force: true });
+      // Both read in one go: the overlay goes in the same task that brings the call.
+      const shown = () =>
+        app.frame().evaluate(() => ({
+          overlay: document.querySelector('[role="progressbar"][aria-label="Calling"]') !== null,
+          call: document.body.innerText.includes("Incoming call..."),
+        }));
+      for (let now = await shown(); !now.call; now = await shown()) {
+        expect(now.overlay, "the overlay while the host waits").toBe(true);
+        expect(Date.now() - tapped).toBeLessThan(9_000);
+        await app.page.waitForTimeout(200);
+      }
+      expect(Date.now() - tapped).toBeGreaterThanOrEqual(4_900);
+      await expectIncoming(app, "Zeyla");
+      await expect(app.ui.getByRole("dialog")).toHaveCount(0);
+      expect(await app.calls()).toEqual(["loadAds"]);
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+      await expectHome(app);
+    },
+    // A second call would wait for the host again; the picker shows the app goes on.
+    goesOn: "picker",
+  },
+  {
+    name: 'the host answers "loadAds" with an error: the call opens and ends all the same',
+    host: { delay: 0, error: true },
+    steps: async (app) => {
+      await call(app);
+      await expectRinging(app.frame());
+      await accept(app);
+      await expectClipPlaying(app.frame());
+      await endCall(app);
+      await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
+      expect(await outcomes(app.page)).toEqual(["error", "error", "result"]);
+    },
+  },
+  {
+    name: "no host at all: tile, call, Accept, End call and home again",
+    host: null,
+    steps: async (app) => {
+      await call(app, "SORINE");
+      await expectRinging(app.frame());
+      await accept(app);
+      await expectClipPlaying(app.frame());
+      await endCall(app);
+    },
+  },
+  { name: "camera permission refused", host: { delay: 0 }, ...withoutCamera("refused") },
+  { name: "no camera", host: { delay: 0 }, ...withoutCamera("none") },
+  { name: "one camera", host: { delay: 0 }, ...withoutCamera("one") },
+  { name: "a camera that fails to start", host: { delay: 0 }, ...withoutCamera("failsToStart") },
+  {
+    name: "the preference store throws on write: the dialog stays, the pick rings for this run",
+    host: { delay: 0 },
+    setup: failStoreWrites,
+    steps: async (app) => {
+      const frame = app.frame();
+      const dialog = app.ui.getByRole("dialog", { name: "Set Ringtone" });
+      await app.ui.getByRole("button", { name: "Ringtone" }).click();
+      await dialog.getByRole("radio", { name: "TALO MENA VIRE" }).click();
+      await settle(app);
+      await expect(dialog).toBeVisible();
+      expect((await faultLog(frame)).injected.storeWrite).toBe(1);
+      expect(await frame.evaluate(() => localStorage.getItem("CapacitorStorage.ringtone"))).toBe(
+        null,
+      );
+      await tapOutsideDialog(app);
+      await expect(dialog).toHaveCount(0);
+
+      await call(app, "YUMAE");
+      await expectRinging(frame, "TALO MENA VIRE.mp3");
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+      await expectHome(app);
+    },
+  },
+  {
+    name: "the page hidden and shown again during the ring",
+    host: { delay: 0 },
+    steps: async (app) => {
+      const frame = app.frame();
+      await call(app);
+      await expectRinging(frame);
+      await expectLivePicture(frame);
+      await hideAndShow(app, 1_500);
+      await expectRinging(frame);
+      await expectLivePicture(frame);
+      await accept(app);
+      await expectClipPlaying(frame);
+      await endCall(app);
+    },
+  },
+  {
+    name: "the page hidden and shown again during the video call",
+    host: { delay: 0 },
+    steps: async (app) => {
+      const frame = app.frame();
+      await call(app);
+      await accept(app);
+      await expectClipPlaying(frame);
+      await expectLivePicture(frame);
+      await hideAndShow(app, 1_500);
+      await expectClipPlaying(frame);
+      await expectLivePicture(frame);
+      await endCall(app);
+      await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
+    },
+  },
+  {
+    name: 'a double tap on a tile: one "loadAds", one incoming call',
+    host: { delay: 0 },
+    steps: async (app) => {
+      await tile(app, "ZEYLA").dblclick();
+      await expectIncoming(app, "Zeyla");
+      await settle(app);
+      expect(await app.calls()).toEqual(["loadAds"]);
+      expect(await screens(app.frame())).toBe(1);
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+      await expectHome(app);
+    },
+  },
+  {
+    name: "a double tap on Accept: one video call screen, one clip",
+    host: { delay: 0 },
+    steps: async (app) => {
+      const frame = app.frame();
+      await call(app);
+      await app.ui.getByRole("button", { name: "Accept" }).dblclick();
+      await expect(app.ui.getByRole("button", { name: "End call" })).toBeVisible();
+      await expectClipPlaying(frame);
+      await settle(app);
+      expect(await screens(frame)).toBe(1);
+      await expect(app.ui.getByRole("button", { name: "End call" })).toHaveCount(1);
+      expect(await clips(frame)).toHaveLength(1);
+      expect((await seen(frame)).plays.filter((p) => p.kind === "video")).toHaveLength(1);
+      await endCall(app);
+    },
+  },
+  {
+    name: "a double tap on Decline: one end-call sound, one home screen",
+    host: { delay: 0 },
+    steps: async (app) => {
+      const frame = app.frame();
+      const endSounds = async () =>
+        (await seen(frame)).plays.filter((p) => p.file === "endcall.mp3").length;
+      await call(app);
+      await expectRinging(frame);
+      await app.ui.getByRole("button", { name: "Decline" }).dblclick();
+      await expectHome(app);
+      await poll(endSounds).toBeGreaterThan(0);
+      await settle(app);
+      expect(await endSounds()).toBe(1);
+      await expect(tile(app, "ZEYLA")).toHaveCount(1);
+      expect(await app.calls()).toEqual(["loadAds"]);
+    },
+  },
+  {
+    name: 'a double tap on End call: one more "loadAds", one "rate"',
+    host: { delay: 0 },
+    steps: async (app) => {
+      await call(app);
+      await accept(app);
+      await app.ui.getByRole("button", { name: "End call" }).dblclick();
+      await expectHome(app);
+      await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
+      await settle(app);
+      expect(await app.calls()).toEqual(["loadAds", "loadAds", "rate"]);
+      await expect(tile(app, "ZEYLA")).toHaveCount(1);
+    },
+  },
+  {
+    name: "leaving the video call before its camera is ready: the late stream is stopped",
+    host: { delay: 0 },
+    setup: (page) => breakCamera(page, "held"),
+    steps: async (app) => {
+      const frame = app.frame();
+      await call(app);
+      await accept(app);
+      await endCall(app);
+      // Both screens asked for the camera; the answers come only now that the calls are over.
+      expect((await faultLog(frame)).camera.map((r) => r.settledAt)).toEqual([null, null]);
+      await releaseCamera(frame);
+      // Each screen's stream arrives, and the app takes it.
+      await poll(async () =>
+        (await faultLog(frame)).camera.map((r) => r.settledAt !== null && r.error === null),
+      ).toEqual([true, true]);
+      expect(await cameraPictures(frame)).toEqual([]);
+    },
+  },
+  {
+    name: "the ringtone file missing: a silent call whose buttons work",
+    host: { delay: 0 },
+    notFound: true,
+    setup: (page) => serve(page, "**/assets/ringtone.mp3", { status: 404 }),
+    steps: async (app, hits) => {
+      const frame = app.frame();
+      await call(app);
+      // Everything else goes on: the camera shows and the phone vibrates.
+      await expectLivePicture(frame);
+      await poll(() => vibrations(app), { timeout: 3_000 }).toBeGreaterThan(0);
+      expect(hits()).toBeGreaterThan(0);
+      expect(await soundsPlaying(frame)).toEqual([]);
+      expect((await seen(frame)).plays.filter((p) => p.kind === "audio")).toEqual([]);
+      await accept(app);
+      await expectClipPlaying(frame);
+      await endCall(app);
+    },
+  },
+  {
+    name: "the end-call sound missing: Decline still goes home, without a sound",
+    host: { delay: 0 },
+    notFound: true,
+    setup: (page) => serve(page, "**/assets/endcall.mp3", { status: 404 }),
+    steps: async (app, hits) => {
+      const frame = app.frame();
+      await call(app);
+      await expectRinging(frame);
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+      await expectHome(app);
+      await poll(hits).toBeGreaterThan(0);
+      await settle(app);
+      expect((await seen(frame)).plays.filter((p) => p.file === "endcall.mp3")).toEqual([]);
+    },
+  },
+  {
+    name: "a clip that is a 404: the clip area stays empty, End call works",
+    host: { delay: 0 },
+    notFound: true,
+    setup: (page) => serve(page, clipFolder, { status: 404 }),
+    steps: async (app, hits) => {
+      await call(app);
+      await clipAreaEmpty(app);
+      expect(hits()).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: "a clip of garbage bytes: the clip area stays empty, End call works",
+    host: { delay: 0 },
+    setup: (page) =>
+      serve(page, clipFolder, {
+        status: 200,
+        contentType: "video/mp4",
+        body: randomBytes(64 * 1024),
+      }),
+    steps: async (app, hits) => {
+      await call(app);
+      await clipAreaEmpty(app);
+      expect(hits()).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: "the catalogue missing",
+    notFound: true,
+    ...brokenCatalogue({ status: 404 }),
+  },
+  {
+    name: "the catalogue not JSON",
+    ...brokenCatalogue({ status: 200, contentType: "application/json", body: "{oops" }),
+  },
+  {
+    name: 'the catalogue without "Vessa"',
+    ...brokenCatalogue({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({
+        Zeyla: ["zeyla-stage"],
+        Yumae: ["yumae-hello"],
+        Sorine: ["sorine-morning"],
+      }),
+    }),
+  },
+];
+
+for (const notFound of [false, true]) {
+  test.describe(notFound ? "faults with a missing file" : "faults", () => {
+    // Chromium logs each routed 404 as a failed load; every other console error still fails.
+    if (notFound) test.use({ allowedErrors: [/Failed to load resource.*404/] });
+
+    for (const row of rows.filter((r) => (r.notFound ?? false) === notFound)) {
+      test(row.name, async ({ page }) => {
+        await recordFaults(page);
+        const hits = (await row.setup?.(page)) ?? (() => 0);
+        await recordCameraRequests(page);
+        const app = await openApp(page, row.host);
+
+        await row.steps(app, hits);
+        await expectHome(app);
+        await expectNothingOpen(app);
+
+        if ((row.goesOn ?? "call") === "call") await call(app, "YUMAE");
+        else await expectPickerWorks(app);
+      });
+    }
+  });
+}
