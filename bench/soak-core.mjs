@@ -1,0 +1,287 @@
+// The soak: whole calls one after another in one page, through the development host answering
+// at once, checking after each that nothing of the disposed screens is left. Used by
+// `npm run soak` (bench/soak.mjs) and by the short soak among the browser tests.
+import { fileURLToPath } from "node:url";
+
+export const soakProbe = fileURLToPath(new URL("./soak-probe.js", import.meta.url));
+
+/** What fails a soak. */
+export const soakBounds = { heapGrowthBytes: 2 * 1024 * 1024 };
+
+const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
+const consoleErrors = new WeakMap();
+
+/** Call before the page loads the host: installs the probe and starts collecting errors. */
+export async function prepareSoak(page) {
+  if (consoleErrors.has(page)) return;
+  const errors = [];
+  consoleErrors.set(page, errors);
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
+  await page.addInitScript({ path: soakProbe });
+}
+
+function appFrame(page) {
+  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+  if (!frame) throw new Error("soak: the page has no app frame; open the host page first");
+  return frame;
+}
+
+async function heap(cdp) {
+  // Several passes: the first frees what finalizers and weak references then let go.
+  for (let i = 0; i < 2; i += 1) await cdp.send("HeapProfiler.collectGarbage");
+  const usage = await cdp.send("Runtime.getHeapUsage");
+  const dom = await cdp.send("Memory.getDOMCounters");
+  return {
+    used: usage.usedSize,
+    total: usage.totalSize,
+    documents: dom.documents,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+  };
+}
+
+/** Runs in the app frame: what is alive and what is left outside the current screen. */
+function inspect(afterCollection) {
+  const soak = window.__soak;
+  const screens = [...document.querySelectorAll("#app > section.screen")];
+  const current = screens.at(-1);
+  const alive = soak.media.map((ref) => ref.deref()).filter(Boolean);
+  soak.media = alive.map((element) => new WeakRef(element));
+  const describe = (m) =>
+    `<${m.localName}> ${m.paused ? "paused" : "playing"}` +
+    (m.getAttribute("src") ? ` src=${m.getAttribute("src")}` : "") +
+    (m.srcObject ? ` srcObject (${m.srcObject.getTracks().map((t) => t.readyState)})` : "") +
+    ` networkState=${m.networkState}` +
+    (m.isConnected ? " in the page" : " detached");
+  const outside = alive.filter((m) => !current?.contains(m));
+  // Before a collection, elements of a disposed screen that only wait for the collector still
+  // hold their sources; then only playing counts. After it, anything still alive that holds a
+  // file or a live stream does (a stream whose tracks have all ended holds no camera).
+  const live = (m) => m.srcObject?.getTracks().some((t) => t.readyState === "live") ?? false;
+  const left = outside.filter(
+    (m) =>
+      !m.paused ||
+      live(m) ||
+      (afterCollection &&
+        !m.srcObject &&
+        (m.hasAttribute("src") || m.networkState !== HTMLMediaElement.NETWORK_EMPTY)),
+  );
+  const inUse = new Set(
+    [...(current?.querySelectorAll("video") ?? [])].flatMap((v) => v.srcObject?.getTracks() ?? []),
+  );
+  soak.tracks = soak.tracks.filter((t) => t.readyState === "live");
+  soak.wakeLocks = soak.wakeLocks.filter((w) => !w.released);
+  return {
+    screens: screens.length,
+    mediaAlive: alive.length,
+    mediaLeft: left.map(describe),
+    liveTracks: soak.tracks.length,
+    tracksLeft: soak.tracks.filter((t) => !inUse.has(t)).length,
+    wakeLocks: soak.wakeLocks.length,
+    intervals: [...soak.intervals.values()].length,
+    domElements: document.getElementsByTagName("*").length,
+  };
+}
+
+/**
+ * Runs `calls` whole calls in the page, which shows the development host (answering at once)
+ * with the app in its frame, prepared with `prepareSoak` before it loaded. Each call: tap a
+ * tile, the ring and the camera, Accept, the clip playing, End call, back home.
+ */
+export async function runSoak(page, { calls, timeout = 15_000, onCall } = {}) {
+  if (!Number.isInteger(calls) || calls < 1) {
+    throw new Error("soak: calls must be a whole number ≥ 1");
+  }
+  const errors = consoleErrors.get(page);
+  if (!errors) throw new Error("soak: call prepareSoak(page) before opening the host page");
+  const frame = appFrame(page);
+  if (!(await frame.evaluate(() => "__soak" in window))) {
+    throw new Error(
+      "soak: the app frame has no probe; prepareSoak must come before the page loads",
+    );
+  }
+  const app = page.frameLocator("#app");
+  const wait = (fn, arg) => frame.waitForFunction(fn, arg, { polling: 100, timeout });
+  let steps = {};
+  const step = async (what, call, action) => {
+    const began = Date.now();
+    try {
+      await action();
+      steps[what] = Date.now() - began;
+    } catch (error) {
+      throw new Error(`soak call ${call}: ${what}: ${error.message.split("\n")[0]}`, {
+        cause: error,
+      });
+    }
+  };
+
+  await app.getByRole("button", { name: members[0] }).waitFor({ timeout });
+  // A tap does nothing until the catalogue is in.
+  await wait(() =>
+    performance
+      .getEntriesByType("resource")
+      .some((e) => e.name.endsWith("/assets/starvelle.json") && e.responseEnd > 0),
+  );
+  await page.waitForTimeout(300);
+
+  const cdp = await page.context().newCDPSession(page);
+  const started = Date.now();
+  const perCall = [];
+  try {
+    const start = await heap(cdp);
+    let afterFirst = null;
+    for (let call = 1; call <= calls; call += 1) {
+      const member = members[(call - 1) % members.length];
+      const began = Date.now();
+      steps = {};
+      const since = await frame.evaluate(() => performance.now());
+      let duringCall = null;
+      await step(`tap ${member}`, call, () =>
+        app.getByRole("button", { name: member }).click({ timeout }),
+      );
+      await step("incoming call with its ring and camera picture", call, () =>
+        wait((t) => {
+          const screen = [...document.querySelectorAll("#app > section.screen")].at(-1);
+          const ring = window.__soak.playing.some((p) => p.kind === "audio" && p.at > t);
+          const preview = [...(screen?.querySelectorAll("video") ?? [])].some(
+            (v) => v.srcObject && v.readyState >= 2 && v.videoWidth > 0,
+          );
+          return ring && preview && screen.textContent.includes("Incoming call");
+        }, since),
+      );
+      await step("Accept", call, () =>
+        app.getByRole("button", { name: "Accept" }).click({ timeout }),
+      );
+      await step("clip playing with the self-view, incoming call screen gone", call, () =>
+        wait(() => {
+          const screens = document.querySelectorAll("#app > section.screen");
+          const videos = [...(screens[screens.length - 1]?.querySelectorAll("video") ?? [])];
+          const clip = videos.some((v) => !v.srcObject && !v.paused && v.currentTime > 0);
+          const self = videos.some((v) => v.srcObject && v.readyState >= 2 && v.videoWidth > 0);
+          return screens.length === 1 && clip && self;
+        }),
+      );
+      duringCall = await frame.evaluate(inspect, false);
+      await step("End call", call, () =>
+        app.getByRole("button", { name: "End call" }).click({ timeout }),
+      );
+      await step("back on a home screen, the video call screen gone", call, async () => {
+        await app.getByRole("button", { name: members[0] }).waitFor({ timeout });
+        await wait(() => document.querySelectorAll("#app > section.screen").length === 1);
+      });
+      // The host's rating prompt would cover the next call's buttons: dismiss it, as a user would.
+      const notNow = page.getByRole("button", { name: "Not now" });
+      if (await notNow.isVisible()) await notNow.click({ timeout }).catch(() => {});
+      // The host saw this call's two loadAds and the rate; clearing its log keeps its page flat.
+      const hostCalls = await page.evaluate(() => {
+        const log = window.hostLog.map((c) => c.method);
+        document.getElementById("clear-log")?.click();
+        return log;
+      });
+      const checking = Date.now();
+      const memory = await heap(cdp);
+      const after = await frame.evaluate(inspect, true);
+      steps.checks = Date.now() - checking;
+      if (call === 1) afterFirst = memory;
+      const record = {
+        call,
+        member,
+        ms: Date.now() - began,
+        steps,
+        hostCalls,
+        during: {
+          mediaLeft: duringCall.mediaLeft,
+          tracksLeft: duringCall.tracksLeft,
+          liveTracks: duringCall.liveTracks,
+          wakeLocks: duringCall.wakeLocks,
+        },
+        liveTracks: after.liveTracks,
+        mediaAlive: after.mediaAlive,
+        mediaLeft: after.mediaLeft,
+        intervals: after.intervals,
+        wakeLocks: after.wakeLocks,
+        domElements: after.domElements,
+        domNodes: memory.nodes,
+        heapUsed: memory.used,
+        startedAt: since,
+      };
+      perCall.push(record);
+      onCall?.(record);
+    }
+    const end = await heap(cdp);
+    const longTasks = await frame.evaluate(() => window.__soak.longTasks);
+    const callOf = (at) => perCall.filter((c) => c.startedAt <= at).at(-1)?.call ?? 0;
+    return {
+      calls: perCall.length,
+      durationMs: Date.now() - started,
+      heap: {
+        start: start.used,
+        afterFirstCall: afterFirst.used,
+        end: end.used,
+        growth: end.used - start.used,
+        growthAfterFirstCall: end.used - afterFirst.used,
+      },
+      dom: { start, end },
+      longTasks: {
+        count: longTasks.length,
+        maxMs: Math.max(0, ...longTasks.map((t) => t.ms)),
+        totalMs: longTasks.reduce((sum, t) => sum + t.ms, 0),
+        longest: [...longTasks]
+          .sort((a, b) => b.ms - a.ms)
+          .slice(0, 5)
+          .map((t) => ({ ms: Math.round(t.ms), call: callOf(t.at) })),
+      },
+      consoleErrors: [...errors],
+      perCall,
+    };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** Every bound the soak broke, one sentence per kind of fault; empty when it passed. */
+export function soakFailures(result) {
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const failures = [];
+  if (result.heap.growth > soakBounds.heapGrowthBytes) {
+    failures.push(
+      `JS heap grew by ${mb(result.heap.growth)} over ${result.calls} calls ` +
+        `(bound ${mb(soakBounds.heapGrowthBytes)})`,
+    );
+  }
+  // The same fault after every call is one fault: group by what was found.
+  const found = new Map();
+  const add = (what, call) => found.set(what, [...(found.get(what) ?? []), call]);
+  const expected = ["loadAds", "loadAds", "rate"];
+  for (const c of result.perCall) {
+    if (c.liveTracks > 0) add(`${c.liveTracks} camera tracks live after it ended`, c.call);
+    if (c.during.tracksLeft > 0) {
+      add(
+        `${c.during.tracksLeft} camera tracks of the incoming call screen live during the video call`,
+        c.call,
+      );
+    }
+    for (const m of c.during.mediaLeft)
+      add(`media element playing from a disposed screen: ${m}`, c.call);
+    for (const m of c.mediaLeft) add(`media element left from a disposed screen: ${m}`, c.call);
+    if (c.intervals > 0) add(`${c.intervals} intervals never cleared`, c.call);
+    if (c.wakeLocks > 0) add(`${c.wakeLocks} screen wake locks still held after it ended`, c.call);
+    // The video call screen holds one; a second is the incoming call screen's, never let go.
+    if (c.during.wakeLocks > 1) {
+      add(`${c.during.wakeLocks} screen wake locks held during the video call`, c.call);
+    }
+    if (c.hostCalls.join() !== expected.join()) {
+      add(`the host saw ${c.hostCalls.join(", ") || "nothing"}`, c.call);
+    }
+  }
+  for (const [what, calls] of found) {
+    const unique = [...new Set(calls)];
+    const times = calls.length > unique.length ? ` (${calls.length} times)` : "";
+    failures.push(`call ${unique.join(", ")}: ${what}${times}`);
+  }
+  for (const e of result.consoleErrors) failures.push(`console error: ${e}`);
+  return failures;
+}

@@ -1,0 +1,87 @@
+// `npm run soak`: 100 whole calls in one page; exits non-zero when a bound is broken.
+// Usage: node bench/soak.mjs [--calls 100]
+import { mkdir, writeFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { withApp } from "./server.mjs";
+import { prepareSoak, runSoak, soakBounds, soakFailures } from "./soak-core.mjs";
+
+const usage = "usage: node bench/soak.mjs [--calls N (default 100)]";
+
+function parseArgs(argv) {
+  let calls = 100;
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === "--calls") calls = Number(argv[(i += 1)]);
+    else if (argv[i] === "--help" || argv[i] === "-h") {
+      console.log(usage);
+      process.exit(0);
+    } else throw new Error(`unknown argument "${argv[i]}"\n${usage}`);
+  }
+  if (!Number.isInteger(calls) || calls < 1) throw new Error(usage);
+  return { calls };
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+
+function print(result) {
+  const { heap, dom, longTasks } = result;
+  const last = result.perCall.at(-1);
+  const max = (key) => Math.max(...result.perCall.map((c) => c[key]));
+  const lines = [
+    `calls                         ${result.calls} in ${(result.durationMs / 1000).toFixed(0)} s`,
+    `JS heap after GC              start ${kb(heap.start)}, after call 1 ${kb(heap.afterFirstCall)}, ` +
+      `end ${kb(heap.end)}: growth ${kb(heap.growth)} (${kb(heap.growthAfterFirstCall)} after ` +
+      `call 1; bound ${kb(soakBounds.heapGrowthBytes)})`,
+    `DOM nodes (renderer, after GC) start ${dom.start.nodes}, end ${dom.end.nodes}; ` +
+      `listeners ${dom.start.listeners} → ${dom.end.listeners}; ` +
+      `app frame elements ${result.perCall[0].domElements} → ${last.domElements}`,
+    `media elements alive after GC max ${max("mediaAlive")}, left holding a source ` +
+      `${result.perCall.reduce((n, c) => n + c.mediaLeft.length + c.during.mediaLeft.length, 0)}`,
+    `camera tracks live after a call max ${max("liveTracks")}`,
+    `screen wake locks held after max ${max("wakeLocks")}`,
+    `intervals not cleared        max ${max("intervals")}`,
+    `long tasks (> 50 ms)         ${longTasks.count}, longest ${longTasks.maxMs.toFixed(0)} ms, ` +
+      `total ${longTasks.totalMs.toFixed(0)} ms` +
+      (longTasks.longest.length
+        ? ` (${longTasks.longest.map((t) => `${t.ms} ms in call ${t.call}`).join(", ")})`
+        : ""),
+    `console errors               ${result.consoleErrors.length}`,
+  ];
+  console.log(`\n${lines.join("\n")}`);
+}
+
+async function main() {
+  const { calls } = parseArgs(process.argv.slice(2));
+  const result = await withApp(async ({ url, browser }) => {
+    const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+    try {
+      const page = await context.newPage();
+      await prepareSoak(page);
+      await page.goto(`${url}/host/?delay=0`, { timeout: 30_000 });
+      return await runSoak(page, {
+        calls,
+        onCall: (c) => {
+          const mark = c.liveTracks || c.mediaLeft.length || c.intervals || c.wakeLocks ? "!" : ".";
+          process.stderr.write(c.call % 50 === 0 ? `${mark} ${c.call}\n` : mark);
+        },
+      });
+    } finally {
+      await context.close().catch(() => {});
+    }
+  });
+  process.stderr.write("\n");
+  print(result);
+  const out = fileURLToPath(new URL("./out/", import.meta.url));
+  await mkdir(out, { recursive: true });
+  await writeFile(`${out}soak.json`, `${JSON.stringify(result, null, 2)}\n`);
+  const failures = soakFailures(result);
+  if (failures.length > 0) {
+    console.log(`\nSOAK FAILED:\n- ${failures.join("\n- ")}`);
+    process.exitCode = 1;
+  } else console.log("\nsoak passed");
+}
+
+main().catch((error) => {
+  const stop = /^stopped by SIG/.test(error?.message);
+  console.error(`\nsoak: ${stop ? error.message : (error?.stack ?? error)}`);
+  process.exitCode = 2;
+});

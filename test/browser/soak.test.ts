@@ -1,0 +1,96 @@
+import {
+  prepareSoak,
+  runSoak,
+  soakBounds,
+  soakFailures,
+  type SoakResult,
+} from "../../bench/soak-core.mjs";
+import { expect, openHost, test } from "./fixtures";
+
+// The short soak: the same calls and bounds as `npm run soak`, ten calls instead of a hundred.
+test("ten whole calls leave no camera, sound, clip, timer or heap growth behind", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await prepareSoak(page);
+  await openHost(page, { delay: 0 });
+
+  const result = await runSoak(page, { calls: 10 });
+  test.info().annotations.push({
+    type: "soak",
+    description:
+      `heap ${Math.round(result.heap.growth / 1024)} KB more, ` +
+      `${result.longTasks.count} long tasks (longest ${Math.round(result.longTasks.maxMs)} ms)`,
+  });
+
+  expect(result.calls).toBe(10);
+  expect(soakFailures(result)).toEqual([]);
+});
+
+// Each fault is planted in the page after the soak's probe, so the app's own cleanup breaks.
+const faults = [
+  {
+    name: "a camera that is never stopped",
+    plant: () => {
+      MediaStreamTrack.prototype.stop = () => {};
+    },
+    report: /camera tracks live after it ended/,
+  },
+  {
+    name: "a ring and a clip that are never stopped",
+    plant: () => {
+      HTMLMediaElement.prototype.pause = () => {};
+      HTMLMediaElement.prototype.load = () => {};
+    },
+    report: /media element left from a disposed screen: <audio> playing/,
+  },
+  {
+    name: "a wake lock that is never released",
+    plant: () => {
+      WakeLockSentinel.prototype.release = () => Promise.resolve();
+    },
+    report: /screen wake locks still held after it ended/,
+  },
+  {
+    name: "a vibration timer that is never cleared",
+    plant: () => {
+      window.clearInterval = () => {};
+    },
+    report: /1 intervals never cleared/,
+  },
+];
+
+for (const fault of faults) {
+  test(`the soak reports ${fault.name}`, async ({ page }) => {
+    await prepareSoak(page);
+    await page.addInitScript(fault.plant);
+    await openHost(page, { delay: 0 });
+
+    const result = await runSoak(page, { calls: 1 });
+
+    expect(soakFailures(result)).toEqual(
+      expect.arrayContaining([expect.stringMatching(fault.report)]),
+    );
+  });
+}
+
+test("the soak reports heap growth over its bound and console errors", () => {
+  const clean: SoakResult = {
+    calls: 1,
+    durationMs: 1,
+    heap: { start: 0, afterFirstCall: 0, end: 0, growth: 0, growthAfterFirstCall: 0 },
+    dom: {
+      start: { used: 0, total: 0, documents: 1, nodes: 1, listeners: 0 },
+      end: { used: 0, total: 0, documents: 1, nodes: 1, listeners: 0 },
+    },
+    longTasks: { count: 0, maxMs: 0, totalMs: 0, longest: [] },
+    consoleErrors: [],
+    perCall: [],
+  };
+  expect(soakFailures(clean)).toEqual([]);
+  const grown = { ...clean.heap, growth: soakBounds.heapGrowthBytes + 1 };
+  expect(soakFailures({ ...clean, heap: grown, consoleErrors: ["boom"] })).toEqual([
+    expect.stringMatching(/^JS heap grew by 2\.00 MB over 1 calls/),
+    "console error: boom",
+  ]);
+});
