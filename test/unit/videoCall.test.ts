@@ -82,6 +82,29 @@ describe("video call", () => {
     expect(fakes.camera.controllers.map((c) => c.released)).toEqual([true]);
   });
 
+  it("keeps the self-view picture running across rebuilds", async () => {
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "srcObject")!;
+    let sets = 0;
+    Object.defineProperty(HTMLMediaElement.prototype, "srcObject", {
+      ...descriptor,
+      set(value) {
+        sets++;
+        descriptor.set!.call(this, value);
+      },
+    });
+    try {
+      open(["a"]);
+      fakes.camera.answer(2);
+      await settle();
+      fakes.video.players[0]!.started.resolve();
+      await settle();
+      expect(app.top().querySelector(".video-self video")).not.toBeNull();
+      expect(sets).toBe(1);
+    } finally {
+      Object.defineProperty(HTMLMediaElement.prototype, "srcObject", descriptor);
+    }
+  });
+
   it("leaves no camera on when it is left before its camera has started", async () => {
     open(["a"]);
     fakes.camera.answer(2, false);
