@@ -72,7 +72,8 @@ class _HomePageState extends ScreenState<HomePage> {
 
   async openPicker(): Promise<void> {
     await this.getRingtone();
-    if (!this.mounted) return;
+    // A second tap on the speaker while the store answers would open a second picker.
+    if (!this.mounted || this.context.navigator.hasDialog) return;
     this.context.navigator.showDialog(this.context, {
       label: "Set Ringtone",
       content: () => this.picker(),

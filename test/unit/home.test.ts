@@ -83,7 +83,9 @@ describe("home screen", () => {
   it("stores a pick, closes the picker and rings the next call with it", async () => {
     app = startApp();
     app.button("Ringtone").click();
+    app.button("Ringtone").click();
     await settle();
+    expect(app.root.querySelectorAll("dialog")).toHaveLength(1);
     app.button("TALO MENA VIRE").click();
     await settle();
     expect(fakes.preferences.values.get("ringtone")).toBe("TALO MENA VIRE");
