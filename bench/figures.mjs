@@ -48,7 +48,11 @@ export function mainThread(seen, from, to) {
 export function startupFigures(result) {
   const seen = result.seen;
   const ready = must(seen.startup?.ready, "ready home screen");
-  const images = seen.resources.filter((r) => r.initiatorType === "img");
+  // Preloaded images count as requested by the page's <link> rather than by an <img>.
+  const images = seen.resources.filter(
+    (r) =>
+      r.initiatorType === "img" || (r.initiatorType === "link" && /\.(png|jpe?g)$/.test(r.name)),
+  );
   const imagesRequested = Math.min(...images.map((r) => r.startTime));
   const code = seen.resources.filter((r) => seen.code.includes(r.name));
   return {
