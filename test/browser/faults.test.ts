@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Page } from "@playwright/test";
-import { expect, seen, soundsPlaying, test, type HostOptions } from "./fixtures";
+import { expect, seen, soundsPlaying, surfaceAt, test, type HostOptions } from "./fixtures";
 import {
   accept,
   breakCamera,
@@ -30,7 +30,6 @@ import {
   screens,
   serve,
   settle,
-  surfaceAt,
   tapOutsideDialog,
   tile,
   type App,

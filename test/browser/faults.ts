@@ -6,6 +6,7 @@ import {
   openHost,
   seen,
   soundsPlaying,
+  surfaceAt,
   type HostOptions,
 } from "./fixtures";
 
@@ -298,30 +299,6 @@ export function soundTimes(frame: Frame): Promise<number[]> {
     (window as unknown as { __seen: { media: HTMLMediaElement[] } }).__seen.media
       .filter((m) => m.localName === "audio" && !m.paused && !m.ended && m.src)
       .map((m) => m.currentTime),
-  );
-}
-
-/**
- * What the user sees at a point of the app: "picture" for a video showing a frame, else the
- * colour of the first opaque background there.
- */
-export function surfaceAt(frame: Frame, x: number, y: number): Promise<string> {
-  return frame.evaluate(
-    ([px, py]) => {
-      for (const element of document.elementsFromPoint(px!, py!)) {
-        if (element instanceof HTMLVideoElement) {
-          if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && element.videoWidth > 0) {
-            return "picture";
-          }
-          continue;
-        }
-        if (element instanceof HTMLImageElement) return "image";
-        const colour = getComputedStyle(element).backgroundColor;
-        if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
-      }
-      return "none";
-    },
-    [x, y],
   );
 }
 

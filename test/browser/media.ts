@@ -125,27 +125,3 @@ export function cameraVideos(frame: Frame): Promise<CameraVideo[]> {
       }),
   );
 }
-
-/**
- * What the user sees at a point of the app: "picture" for a video showing a frame, else the
- * colour of the first opaque background there.
- */
-export function surfaceAt(frame: Frame, x: number, y: number): Promise<string> {
-  return frame.evaluate(
-    ([px, py]) => {
-      for (const element of document.elementsFromPoint(px!, py!)) {
-        if (element instanceof HTMLVideoElement) {
-          if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && element.videoWidth > 0) {
-            return "picture";
-          }
-          continue;
-        }
-        if (element instanceof HTMLImageElement) return "image";
-        const colour = getComputedStyle(element).backgroundColor;
-        if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
-      }
-      return "none";
-    },
-    [x, y],
-  );
-}

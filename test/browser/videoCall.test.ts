@@ -6,18 +6,12 @@ import {
   openHost,
   seen,
   soundsPlaying,
+  surfaceAt,
   test,
   type Host,
   type HostOptions,
 } from "./fixtures";
-import {
-  cameraRequests,
-  cameraVideos,
-  setUpCamera,
-  surfaceAt,
-  videoInputs,
-  type CameraSetup,
-} from "./media";
+import { cameraRequests, cameraVideos, setUpCamera, videoInputs, type CameraSetup } from "./media";
 
 const catalogue = JSON.parse(
   readFileSync(new URL("../../public/assets/starvelle.json", import.meta.url), "utf8"),
