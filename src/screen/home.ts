@@ -84,7 +84,12 @@ class _HomePageState extends ScreenState<HomePage> {
     const chosen = this.ringtone;
     return html`<div class="picker">
       <h2 class="picker-title">Set Ringtone</h2>
-      <div class="picker-rows" role="radiogroup" aria-label="Ringtone">
+      <div
+        class="picker-rows"
+        role="radiogroup"
+        aria-label="Ringtone"
+        @keydown=${(event: KeyboardEvent) => moveAmongRows(event)}
+      >
         ${this.ringtones.map(
           (name, index) =>
             html`<button
@@ -127,6 +132,24 @@ class _HomePageState extends ScreenState<HomePage> {
       ${this.isLoading ? busyOverlay("Calling") : nothing}
     `;
   }
+}
+
+const arrowSteps: Record<string, number> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+};
+
+/** Arrow keys move between the picker's rows, as in any radio group; Tab still works too. */
+function moveAmongRows(event: KeyboardEvent): void {
+  const step = arrowSteps[event.key];
+  const group = event.currentTarget;
+  if (step === undefined || !(group instanceof HTMLElement)) return;
+  const rows = [...group.querySelectorAll<HTMLElement>('[role="radio"]')];
+  const at = rows.indexOf(document.activeElement as HTMLElement);
+  event.preventDefault();
+  rows[(at + step + rows.length) % rows.length]?.focus();
 }
 
 function checkBox(checked: boolean): TemplateResult {

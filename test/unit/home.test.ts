@@ -80,6 +80,25 @@ describe("home screen", () => {
     expect(fakes.preferences.values.get("ringtone") ?? null).toBe(stored);
   });
 
+  it("moves between the picker's rows with the arrow keys", async () => {
+    app = startApp();
+    app.button("Ringtone").click();
+    await settle();
+    const rows = [...app.root.querySelectorAll<HTMLElement>('[role="radio"]')];
+    const press = (key: string) =>
+      (document.activeElement ?? rows[0]!).dispatchEvent(
+        new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+      );
+    rows[0]!.focus();
+    press("ArrowDown");
+    expect(document.activeElement).toBe(rows[1]);
+    press("ArrowUp");
+    press("ArrowUp");
+    expect(document.activeElement).toBe(rows[4]);
+    press("ArrowRight");
+    expect(document.activeElement).toBe(rows[0]);
+  });
+
   it("stores a pick, closes the picker and rings the next call with it", async () => {
     app = startApp();
     app.button("Ringtone").click();
