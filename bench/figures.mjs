@@ -154,15 +154,7 @@ export function callFigures(result) {
       },
       mainThread: mainThread(seen, t0, camera.firstFrame),
     },
-    clipFrame: {
-      value: clip.firstFrame - accept.at,
-      stages: {
-        "element given the clip": clip.set - accept.at,
-        "first data": (clip.loadeddata ?? clip.firstFrame) - accept.at,
-        "first frame presented": clip.firstFrame - accept.at,
-      },
-      mainThread: mainThread(seen, accept.at, clip.firstFrame),
-    },
+    clipFrame: clipFigure(seen, clip, accept.at),
   };
 }
 
@@ -225,13 +217,18 @@ export function clipFloorFigures(result) {
     seen.media.find((m) => m.what === "clip" && m.firstFrame),
     "clip frame",
   );
+  return clipFigure(seen, clip, tap.at);
+}
+
+/** From the tap that asks for the clip to its first frame: the same marks for app and floor. */
+function clipFigure(seen, clip, from) {
   return {
-    value: clip.firstFrame - tap.at,
+    value: clip.firstFrame - from,
     stages: {
-      "element given the clip": clip.set - tap.at,
-      "first data": (clip.loadeddata ?? clip.firstFrame) - tap.at,
-      "first frame presented": clip.firstFrame - tap.at,
+      "element given the clip": clip.set - from,
+      "first data": (clip.loadeddata ?? clip.firstFrame) - from,
+      "first frame presented": clip.firstFrame - from,
     },
-    mainThread: mainThread(seen, tap.at, clip.firstFrame),
+    mainThread: mainThread(seen, from, clip.firstFrame),
   };
 }
