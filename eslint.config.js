@@ -14,6 +14,12 @@ export default tseslint.config(
     },
   },
   {
+    // The root shell sits on top: nothing below it may reach back up.
+    files: ["src/**"],
+    ignores: ["src/main.ts", "src/app/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: ["**/app/*", "**/app"] }] },
+  },
+  {
     files: ["test/**"],
     rules: { "@typescript-eslint/no-explicit-any": "off" },
   },

@@ -1,4 +1,4 @@
-import { videoBaseUrl } from "../app/settings";
+import { videoBaseUrl } from "../settings";
 import { services } from "../platform";
 
 export { videoBaseUrl };

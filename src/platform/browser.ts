@@ -1,5 +1,5 @@
-import { StarvelleCall } from "../app/host";
-import { hostChannel } from "../app/host/channel";
+import { StarvelleCall } from "./host";
+import { hostChannel } from "./host/channel";
 import { FetchAssetStore } from "./assets";
 import { ElementAudioOutput } from "./audio";
 import { MediaDevicesCameraService } from "./camera";

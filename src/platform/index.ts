@@ -1,4 +1,4 @@
-import type { HostChannel } from "../app/host/channel";
+import type { HostChannel } from "./host/channel";
 import type { AssetStore } from "./assets";
 import type { AudioOutput } from "./audio";
 import type { CameraService } from "./camera";

@@ -1,4 +1,4 @@
-import type { HostChannel } from "../../src/app/host/channel";
+import type { HostChannel } from "../../src/platform/host/channel";
 import { provideServices, type Services } from "../../src/platform";
 import type { AssetStore } from "../../src/platform/assets";
 import type { AudioOutput, PlayOptions, SoundPlayer } from "../../src/platform/audio";

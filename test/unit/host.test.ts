@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { hostChannel } from "../../src/app/host/channel";
-import { StarvelleCallWeb } from "../../src/app/host/web";
+import { hostChannel } from "../../src/platform/host/channel";
+import { StarvelleCallWeb } from "../../src/platform/host/web";
 
 const origin = "https://host.example";
 

@@ -1,7 +1,7 @@
 import { registerPlugin } from "@capacitor/core";
 import type { StarvelleCallPlugin } from "./definitions";
 import { StarvelleCallWeb } from "./web";
-import { hostOrigin } from "../settings";
+import { hostOrigin } from "../../settings";
 
 export * from "./definitions";
 
