@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { expect, seen, soundsPlaying, surfaceAt, test, type HostOptions } from "./fixtures";
 import {
   accept,
+  answerAs,
   breakCamera,
   busy,
   call,
@@ -164,6 +165,24 @@ const rows: Row[] = [
       await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
       expect(await outcomes(app.page)).toEqual(["error", "error", "result"]);
     },
+  },
+  {
+    name: "an error reply that cannot be turned into text: the call opens and ends all the same",
+    host: { delay: 0, manual: true },
+    steps: async (app) => {
+      const unprintable = { error: { toString: "x" } };
+      await tile(app, "ZEYLA").click();
+      await answerAs(app, unprintable);
+      await expectIncoming(app, "Zeyla");
+      await accept(app);
+      await expectClipPlaying(app.frame());
+      await app.ui.getByRole("button", { name: "End call" }).click();
+      await answerAs(app, unprintable);
+      await expectHome(app);
+      await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
+    },
+    // Every call waits for a hand-made answer here; the picker shows the app goes on.
+    goesOn: "picker",
   },
   {
     name: "no host at all: tile, call, Accept, End call and home again",

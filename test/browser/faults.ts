@@ -442,6 +442,25 @@ export async function catalogueHandled(app: App): Promise<void> {
   }).toBe(true);
 }
 
+/**
+ * Answers the oldest "loadAds" the host holds (manual mode) with `reply` posted from the host's
+ * own window, as a native bridge might send it; the host's own answer then follows and clears its ad.
+ */
+export async function answerAs(app: App, reply: Record<string, unknown>): Promise<void> {
+  await poll(() => app.calls()).toContain("loadAds");
+  await app.page.evaluate((data) => {
+    const host = window as unknown as {
+      hostLog: { id: number; method: string; answeredAt: number | null }[];
+      hostAnswer(): boolean;
+    };
+    const waiting = host.hostLog.find((e) => e.method === "loadAds" && e.answeredAt === null);
+    if (!waiting) throw new Error("no loadAds is waiting");
+    const app = document.querySelector<HTMLIFrameElement>("#app")!.contentWindow!;
+    app.postMessage({ channel: "StarvelleCall", id: waiting.id, ...data }, location.origin);
+    host.hostAnswer();
+  }, reply);
+}
+
 /** How the host answered each call, in order. */
 export function outcomes(page: Page): Promise<(string | null)[]> {
   return page.evaluate(() =>

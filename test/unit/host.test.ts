@@ -58,11 +58,17 @@ describe("host channel in a browser", () => {
     await expect(call).resolves.toBe("ok");
   });
 
-  it("fails a call on an error reply", async () => {
+  it.each([
+    ["a text", "no fill", "no fill"],
+    ["nothing", undefined, "undefined"],
+    ["null", null, "null"],
+    ["an object that cannot become text", { toString: "x" }, "the host answered with an error"],
+    ["an object with no prototype", Object.create(null), "the host answered with an error"],
+  ])("fails a call on an error reply of %s", async (_name, error, message) => {
     const { plugin, reply } = embedded();
     const call = plugin.loadAds();
-    reply({ channel: "StarvelleCall", id: 1, error: "no fill" });
-    await expect(call).rejects.toThrow("no fill");
+    reply({ channel: "StarvelleCall", id: 1, error });
+    await expect(call).rejects.toThrow(message);
   });
 
   it("fails at once where no page embeds the app", async () => {

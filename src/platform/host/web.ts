@@ -6,6 +6,15 @@ import {
   type StarvelleCallPlugin,
 } from "./definitions";
 
+/** A native bridge can send any object as an error, even one that cannot become text. */
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return "the host answered with an error";
+  }
+}
+
 interface Waiting {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -72,7 +81,7 @@ export class StarvelleCallWeb extends WebPlugin implements StarvelleCallPlugin {
     const waiting = this.waiting.get(reply.id);
     if (!waiting) return;
     this.waiting.delete(reply.id);
-    if ("error" in reply) waiting.reject(new HostError(String(reply.error)));
+    if ("error" in reply) waiting.reject(new HostError(errorText(reply.error)));
     else waiting.resolve(reply.result);
   }
 }
