@@ -88,6 +88,26 @@ function callScreen(seen) {
   );
 }
 
+/** The last play() asked of a media record before it was heard. */
+const playCall = (m) => m.plays?.filter((t) => t <= m.heard).at(-1) ?? m.play ?? m.set;
+
+/** The member tap of an app sample: the last tap before the incoming call screen came. */
+function memberTap(seen, before) {
+  return must(seen.clicks.filter((c) => c.at <= before).at(-1), "member tap");
+}
+
+/** The first sound heard from `from` on, and the ring file fetched for it after `tap`. */
+function ringHeard(seen, from, tap) {
+  const ring = must(
+    seen.media.find((m) => m.what === "sound" && m.heard !== null && m.heard >= from),
+    "ring heard",
+  );
+  const file = seen.resources.find(
+    (r) => r.name.endsWith(".mp3") && r.startTime >= tap - 1 && r.startTime <= ring.set,
+  );
+  return { ring, file };
+}
+
 /** The incoming call and the video call of one app sample. */
 export function callFigures(result) {
   const seen = result.seen;
@@ -96,14 +116,10 @@ export function callFigures(result) {
   const reply = must(seen.replies.filter((r) => r.at <= t0).at(-1), "host reply before the call");
   const shown = must(reply.shown, "frame after the host reply");
   if (shown.kind !== "call") throw new Error(`after the reply came a "${shown.kind}" screen`);
+  const tap = memberTap(seen, reply.at).at;
 
-  const ring = must(
-    seen.media.find((m) => m.what === "sound" && m.set >= t0 && m.playing),
-    "ring playing",
-  );
-  const ringFile = seen.resources.find(
-    (r) => r.name.endsWith(".mp3") && r.startTime >= t0 - 1 && r.startTime <= ring.set,
-  );
+  // The ring and the camera list may be made ready during the ad, before the screen exists.
+  const { ring, file: ringFile } = ringHeard(seen, t0, tap);
   const camera = must(
     seen.media.find((m) => m.what === "camera" && m.set >= t0 && m.firstFrame),
     "preview frame",
@@ -112,21 +128,21 @@ export function callFigures(result) {
     seen.getUserMedia.find((g) => g.at >= t0 && g.done && g.done <= camera.set),
     "camera request",
   );
-  const listed = seen.enumerateDevices.filter((e) => e.at >= t0 && e.done <= open.at).at(-1);
+  const listed = seen.enumerateDevices.filter((e) => e.at >= tap && e.done <= open.at).at(-1);
 
   const accept = must(seen.clicks.filter((c) => c.label === "Accept").at(-1), "Accept tap");
   const clip = must(
-    seen.media.find((m) => m.what === "clip" && m.set >= accept.at && m.firstFrame),
+    seen.media.find((m) => m.what === "clip" && clipFrame(m, accept.at) !== null),
     "clip frame",
   );
-  const ringEnd = ring.playing;
+  const ringEnd = ring.heard;
   return {
     clip: clip.source
       .split("/")
       .pop()
       .replace(/\.mp4$/, ""),
     ringFile: ringFile ? ringFile.name.split("/").pop() : "ringtone.mp3",
-    cameraRequests: seen.getUserMedia.filter((g) => g.at >= t0 && g.at <= camera.set).length,
+    cameraRequests: seen.getUserMedia.filter((g) => g.at >= tap && g.at <= camera.set).length,
     previewResets: seen.media.filter((m) => m.what === "camera").map((m) => m.resets),
     reply: {
       value: shown.at - reply.at,
@@ -139,7 +155,7 @@ export function callFigures(result) {
       stages: {
         "sound file fetched": ringFile ? ringFile.responseEnd - t0 : ring.set - t0,
         "element given the sound": ring.set - t0,
-        "play() called": (ring.play ?? ring.set) - t0,
+        "play() called": playCall(ring) - t0,
         playing: ringEnd - t0,
       },
       mainThread: mainThread(seen, t0, ringEnd),
@@ -158,6 +174,44 @@ export function callFigures(result) {
   };
 }
 
+/** From the member tap, through an ad, to the ring heard: an app sample that ends there. */
+export function tapRingFigures(result) {
+  const seen = result.seen;
+  const screen = callScreen(seen);
+  const reply = must(seen.replies.filter((r) => r.at <= screen.at).at(-1), "host reply");
+  const tap = memberTap(seen, reply.at).at;
+  const { ring, file } = ringHeard(seen, screen.at, tap);
+  return {
+    value: ring.heard - tap,
+    stages: {
+      "sound file fetched": (file?.responseEnd ?? ring.set) - tap,
+      "host reply": reply.at - tap,
+      "element given the sound": ring.set - tap,
+      "play() called": playCall(ring) - tap,
+      playing: ring.heard - tap,
+    },
+    mainThread: mainThread(seen, tap, ring.heard),
+  };
+}
+
+/** The ring floor started by a tap, a wait as long as the ad, then a cold fetch and play. */
+export function tapRingFloorFigures(result) {
+  const seen = result.seen;
+  const tap = must(seen.clicks.at(-1), "tap").at;
+  const { ring, file } = ringHeard(seen, tap, tap);
+  return {
+    value: ring.heard - tap,
+    stages: {
+      "sound file fetched": (file?.responseEnd ?? ring.set) - tap,
+      "host reply": must(seen.floor, "floor start").start - tap,
+      "element given the sound": ring.set - tap,
+      "play() called": playCall(ring) - tap,
+      playing: ring.heard - tap,
+    },
+    mainThread: mainThread(seen, tap, ring.heard),
+  };
+}
+
 export function replyFloorFigures(result) {
   const reply = must(result.seen.replies[0], "reply in the floor frame");
   const times = reply.frameTimes;
@@ -173,20 +227,16 @@ export function replyFloorFigures(result) {
 export function ringFloorFigures(result) {
   const seen = result.seen;
   const t0 = seen.floor.start;
-  const ring = must(
-    seen.media.find((m) => m.what === "sound" && m.playing),
-    "sound playing",
-  );
-  const file = seen.resources.find((r) => r.name.endsWith(".mp3"));
+  const { ring, file } = ringHeard(seen, t0, t0);
   return {
-    value: ring.playing - t0,
+    value: ring.heard - t0,
     stages: {
       "sound file fetched": (file?.responseEnd ?? ring.set) - t0,
       "element given the sound": ring.set - t0,
-      "play() called": (ring.play ?? ring.set) - t0,
-      playing: ring.playing - t0,
+      "play() called": playCall(ring) - t0,
+      playing: ring.heard - t0,
     },
-    mainThread: mainThread(seen, t0, ring.playing),
+    mainThread: mainThread(seen, t0, ring.heard),
   };
 }
 
@@ -214,21 +264,28 @@ export function clipFloorFigures(result) {
   const seen = result.seen;
   const tap = must(seen.clicks.at(-1), "tap");
   const clip = must(
-    seen.media.find((m) => m.what === "clip" && m.firstFrame),
+    seen.media.find((m) => m.what === "clip" && clipFrame(m, tap.at) !== null),
     "clip frame",
   );
   return clipFigure(seen, clip, tap.at);
 }
 
+/** The first frame of a clip shown from `from` on: the first ever, or the first once played. */
+function clipFrame(clip, from) {
+  if (clip.firstFrame !== null && clip.firstFrame >= from) return clip.firstFrame;
+  return clip.playFrame !== null && clip.playFrame >= from ? clip.playFrame : null;
+}
+
 /** From the tap that asks for the clip to its first frame: the same marks for app and floor. */
 function clipFigure(seen, clip, from) {
+  const frame = clipFrame(clip, from);
   return {
-    value: clip.firstFrame - from,
+    value: frame - from,
     stages: {
       "element given the clip": clip.set - from,
-      "first data": (clip.loadeddata ?? clip.firstFrame) - from,
-      "first frame presented": clip.firstFrame - from,
+      "first data": (clip.loadeddata ?? frame) - from,
+      "first frame presented": frame - from,
     },
-    mainThread: mainThread(seen, from, clip.firstFrame),
+    mainThread: mainThread(seen, from, frame),
   };
 }

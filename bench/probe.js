@@ -150,15 +150,27 @@
       play: null,
       loadeddata: null,
       playing: null,
+      heard: null,
       firstFrame: null,
+      playFrame: null,
+      plays: [],
       resets: 0,
       loads: 0,
     };
     bench.media.push(rec);
     records.set(element, rec);
+    // Heard: playing with the sound on; an element may be started silently ahead of time.
+    const audible = () => !element.paused && !element.muted && element.volume > 0;
+    const hear = () => {
+      if (rec.playing !== null && audible()) rec.heard ??= now();
+    };
     element.addEventListener("loadstart", () => (rec.loads += 1));
     element.addEventListener("loadeddata", () => (rec.loadeddata ??= now()));
-    element.addEventListener("playing", () => (rec.playing ??= now()));
+    element.addEventListener("playing", () => {
+      rec.playing ??= now();
+      hear();
+    });
+    element.addEventListener("volumechange", hear);
     if (element.localName === "video" && element.requestVideoFrameCallback) {
       element.requestVideoFrameCallback(() => (rec.firstFrame ??= now()));
     }
@@ -192,7 +204,14 @@
   const play = proto.play;
   proto.play = function (...args) {
     const rec = records.get(this);
-    if (rec) rec.play ??= now();
+    if (rec) {
+      rec.play ??= now();
+      rec.plays.push(now());
+      // A clip loaded ahead of time may have shown a frame already; this is the one played.
+      if (this.localName === "video" && this.requestVideoFrameCallback && !rec.playFrame) {
+        this.requestVideoFrameCallback(() => (rec.playFrame ??= now()));
+      }
+    }
     return play.apply(this, args);
   };
 

@@ -1,6 +1,6 @@
 // The performance benchmark: each figure of the production app beside its floor, a bare page
 // doing only the platform's part of the same work, served by the same server in the same run.
-// Usage: node bench/run.mjs [--samples 7] [--cpu 1,4]
+// Usage: node bench/run.mjs [--samples 7] [--cpu 1,4] [--no-4g]
 import { readFile, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -15,18 +15,20 @@ const here = fileURLToPath(new URL(".", import.meta.url));
 const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
 // A fresh context has no stored choice, so the app rings its default; the notes say otherwise.
 const ringFile = "ringtone.mp3";
-const usage = "usage: node bench/run.mjs [--samples N (≥ 3, default 7)] [--cpu 1,4]";
+const usage =
+  "usage: node bench/run.mjs [--samples N (≥ 3, default 7)] [--cpu 1,4 (or none)] [--no-4g]";
 
 function parseArgs(argv) {
-  const options = { samples: 7, rates: [1, 4] };
+  const options = { samples: 7, rates: [1, 4], network: true };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === "--samples") {
       options.samples = Number(argv[(i += 1)]);
     } else if (arg === "--cpu") {
-      options.rates = String(argv[(i += 1)])
-        .split(",")
-        .map(Number);
+      const list = String(argv[(i += 1)]);
+      options.rates = list === "none" ? [] : list.split(",").map(Number);
+    } else if (arg === "--no-4g") {
+      options.network = false;
     } else if (arg === "--help" || arg === "-h") {
       console.log(usage);
       process.exit(0);
@@ -76,6 +78,22 @@ async function measureAt(browser, url, rate, samples, log) {
       r.call = await run(`app call (${member})`, () => sample.call(browser, { ...base, member }));
       r.callFigures = f.callFigures(r.call);
     };
+    const appMore = async () => {
+      r.returning = await run("app returning visit", () =>
+        sample.startup(browser, { ...base, path: "/", returning: true }),
+      );
+      r.tapRing = await run(`app tap to ring (${member})`, () =>
+        sample.call(browser, { ...base, member, ad: adMs, untilRing: true }),
+      );
+    };
+    const floorMore = async () => {
+      r.returningFloor = await run("floor returning visit", () =>
+        sample.startup(browser, { ...base, path: "/bench/floors/startup.html", returning: true }),
+      );
+      r.tapRingFloor = await run("tap to ring floor", () =>
+        sample.ringFloor(browser, { ...base, file: ringFile, ad: adMs }),
+      );
+    };
     const floorCall = async () => {
       r.replyFloor = await run("reply floor", () => sample.replyFloor(browser, base));
       r.ringFloor = await run("ring floor", () =>
@@ -89,8 +107,8 @@ async function measureAt(browser, url, rate, samples, log) {
     // Alternate which side goes first, so a drift in the machine's load hits both alike.
     const order =
       round % 2 === 0
-        ? [appStartup, floorStartup, appCall, floorCall]
-        : [floorStartup, appStartup, floorCall, appCall];
+        ? [appStartup, floorStartup, appCall, floorCall, appMore, floorMore]
+        : [floorStartup, appStartup, floorCall, appCall, floorMore, appMore];
     for (const step of order) await step();
     // The clip floor plays the clip the app picked at random in this round.
     r.clipFloor = await run("clip floor", () =>
@@ -109,25 +127,118 @@ async function measureAt(browser, url, rate, samples, log) {
   return rounds;
 }
 
+/**
+ * The figures a phone network changes most, on a slow 4G network at full CPU speed: start-up,
+ * and Accept to the clip's first frame after a 1 s ad and 3 s of ringing, as a user meets it.
+ */
+async function measure4g(browser, url, samples, log) {
+  const timeout = 60_000;
+  const limit = timeout * 3;
+  const base = { url, rate: 1, timeout, network: sample.slow4g };
+  const rounds = [];
+  for (let round = 0; round <= samples; round += 1) {
+    const tag = `4g round ${round}`;
+    const member = members[round % members.length];
+    const run = (what, fn) => attempt(`${tag} ${what}`, limit, fn, log);
+    const r = {};
+    const app = async () => {
+      r.appStartup = await run("app start-up", () =>
+        sample.startup(browser, { ...base, path: "/" }),
+      );
+      r.call = await run(`app call (${member})`, () =>
+        sample.call(browser, { ...base, member, ad: adMs, ringMs: ringBeforeAcceptMs }),
+      );
+      r.callFigures = f.callFigures(r.call);
+    };
+    const floor = async () => {
+      r.floorStartup = await run("floor start-up", () =>
+        sample.startup(browser, { ...base, path: "/bench/floors/startup.html" }),
+      );
+    };
+    for (const step of round % 2 === 0 ? [app, floor] : [floor, app]) await step();
+    r.clipFloor = await run("clip floor", () =>
+      sample.clipFloor(browser, { ...base, clip: r.callFigures.clip }),
+    );
+    for (const [name, value] of Object.entries(r)) {
+      for (const text of value?.errors ?? []) log.push(`${tag} ${name}: console error: ${text}`);
+    }
+    process.stderr.write(round === 0 ? "4g: warm-up done " : `${round} `);
+    if (round > 0) rounds.push(r);
+  }
+  process.stderr.write("\n");
+  return rounds;
+}
+
 // ---- figures --------------------------------------------------------------------------------
 
+/** Goals: app/floor at most `max`; or the app within `max` frames of the reply (by CPU rate). */
 const figureDefs = [
-  { key: "startup", label: "Start-up to home screen ready", goal: "ratio" },
-  { key: "reply", label: "Host reply to incoming call on screen", goal: "frames" },
-  { key: "ring", label: "Ring start", goal: "ratio" },
-  { key: "camera", label: "Camera ready (first preview frame)", goal: "ratio" },
-  { key: "clipFrame", label: "Clip first frame after Accept", goal: "ratio" },
+  { key: "startup", label: "Start-up to home screen ready", goal: { ratio: 1.1 } },
+  {
+    key: "returning",
+    label: "Start-up, returning visit (service worker in control)",
+    goal: { firstVisit: true },
+  },
+  {
+    key: "reply",
+    label: "Host reply to incoming call on screen",
+    goal: { frames: { 1: 1, 4: 2 } },
+  },
+  { key: "ring", label: "Ring start", goal: { ratio: 0.6 } },
+  { key: "tapRing", label: "Member tap to ring heard, 1 s ad", goal: { ratio: 1 } },
+  { key: "camera", label: "Camera ready (first preview frame)", goal: { ratio: 1.1 } },
+  { key: "clipFrame", label: "Clip first frame after Accept", goal: { ratio: 0.5 } },
   // Context, no goal: the same app figures against a floor doing ring and camera at once.
   { key: "ringTogether", label: "Ring start, floor with camera alongside", goal: null },
   { key: "cameraTogether", label: "Camera ready, floor with ring alongside", goal: null },
   { key: "clipTogether", label: "Clip first frame, floor with camera alongside", goal: null },
 ];
+/** On slow 4G: the app's figures after a 1 s ad and 3 s of ring before Accept. */
+const figureDefs4g = [
+  { key: "startup", label: "Start-up to home screen ready, slow 4G", goal: { ratio: 1.1 } },
+  {
+    key: "clipFrame",
+    label: "Clip first frame after Accept, slow 4G (1 s ad, 3 s ring)",
+    goal: { ratio: 0.2 },
+  },
+];
+const adMs = 1000;
+const ringBeforeAcceptMs = 3000;
+const jsCssGoal = 16 * 1024;
 
-function figuresAt(rounds) {
-  const sides = {
+function goalText(def, rate, run) {
+  const goal = def.goal;
+  if (!goal) return "context only";
+  if (goal.ratio !== undefined) return `ratio ≤ ${goal.ratio}`;
+  if (goal.firstVisit) return `≤ first visit (${ms(run.startup.app.median)})`;
+  const frames = goal.frames[rate] ?? 2;
+  const e = run[def.key];
+  return (
+    `≤ ${frames} frame${frames > 1 ? "s" : ""} (${ms(frames * run.frameInterval)}); ` +
+    `app ${e.appFrames.toFixed(1)} frames`
+  );
+}
+
+function isMet(def, rate, run, entry) {
+  const goal = def.goal;
+  if (goal.ratio !== undefined) return entry.ratio <= goal.ratio;
+  if (goal.firstVisit) return entry.app.median <= run.startup.app.median;
+  return entry.app.median <= (goal.frames[rate] ?? 2) * run.frameInterval;
+}
+
+function sidesOf(rounds) {
+  return {
     startup: rounds.map((r) => [f.startupFigures(r.appStartup), f.startupFigures(r.floorStartup)]),
+    returning: rounds.map((r) => [
+      f.startupFigures(r.returning),
+      f.startupFigures(r.returningFloor),
+    ]),
     reply: rounds.map((r) => [r.callFigures.reply, f.replyFloorFigures(r.replyFloor)]),
     ring: rounds.map((r) => [r.callFigures.ring, f.ringFloorFigures(r.ringFloor)]),
+    tapRing: rounds.map((r) => [
+      f.tapRingFigures(r.tapRing),
+      f.tapRingFloorFigures(r.tapRingFloor),
+    ]),
     camera: rounds.map((r) => [r.callFigures.camera, f.cameraFloorFigures(r.cameraFloor)]),
     clipFrame: rounds.map((r) => [r.callFigures.clipFrame, f.clipFloorFigures(r.clipFloor)]),
     ringTogether: rounds.map((r) => [r.callFigures.ring, f.ringFloorFigures(r.incomingFloor)]),
@@ -140,9 +251,22 @@ function figuresAt(rounds) {
       f.cameraFloorFigures(r.incomingFloor),
     ]),
   };
-  const frameInterval = f.median(sides.reply.map(([, floor]) => floor.frameInterval));
+}
+
+function sidesOf4g(rounds) {
+  return {
+    startup: rounds.map((r) => [f.startupFigures(r.appStartup), f.startupFigures(r.floorStartup)]),
+    clipFrame: rounds.map((r) => [r.callFigures.clipFrame, f.clipFloorFigures(r.clipFloor)]),
+  };
+}
+
+function figuresAt(rounds, rate, defs) {
+  const sides = defs === figureDefs4g ? sidesOf4g(rounds) : sidesOf(rounds);
+  const frameInterval = sides.reply
+    ? f.median(sides.reply.map(([, floor]) => floor.frameInterval))
+    : null;
   const out = { frameInterval };
-  for (const def of figureDefs) {
+  for (const def of defs) {
     const pairs = sides[def.key];
     const app = pairs.map(([a]) => a);
     const floor = pairs.map(([, b]) => b);
@@ -173,12 +297,9 @@ function figuresAt(rounds) {
       },
     };
     entry.ratio = entry.app.median / entry.floor.median;
-    if (def.goal === "ratio") entry.met = entry.ratio <= 1.2;
-    else if (def.goal === "frames") {
-      entry.appFrames = entry.app.median / frameInterval;
-      entry.met = entry.app.median <= 2 * frameInterval;
-    }
+    if (def.goal?.frames) entry.appFrames = entry.app.median / frameInterval;
     out[def.key] = entry;
+    if (def.goal) entry.met = isMet(def, rate, out, entry);
   }
   const calls = rounds.map((r) => r.callFigures);
   out.notes = {
@@ -187,6 +308,7 @@ function figuresAt(rounds) {
     cameraRequestsPerCall: calls.map((c) => c.cameraRequests),
     previewStreamResets: calls.map((c) => c.previewResets),
     serviceWorker: rounds.map((r) => r.call.worker),
+    returningWorker: rounds.map((r) => r.returning?.worker ?? null),
   };
   return out;
 }
@@ -235,26 +357,26 @@ const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 
 function rows(runs, b) {
   const out = [];
-  for (const def of figureDefs) {
-    for (const [rate, run] of runs) {
-      const e = run[def.key];
-      const goal =
-        def.goal === "ratio"
-          ? "ratio ≤ 1.2"
-          : def.goal === "frames"
-            ? `≤ 2 frames (${ms(2 * run.frameInterval)}); app ${e.appFrames.toFixed(1)} frames`
-            : "context only";
-      out.push([
-        def.label,
-        `${rate}×`,
-        ms(e.app.median),
-        ms(e.floor.median),
-        e.ratio.toFixed(2),
-        `${ms(e.app.min)}–${ms(e.app.max)}`,
-        `${ms(e.floor.min)}–${ms(e.floor.max)}`,
-        goal,
-        def.goal === null ? "" : e.met ? "yes" : "no",
-      ]);
+  const seen = new Set();
+  for (const { defs } of runs) {
+    for (const def of defs) {
+      if (seen.has(def.label)) continue;
+      seen.add(def.label);
+      for (const { label, rate, run, defs: those } of runs) {
+        if (!those.includes(def)) continue;
+        const e = run[def.key];
+        out.push([
+          def.label,
+          label,
+          ms(e.app.median),
+          ms(e.floor.median),
+          e.ratio.toFixed(2),
+          `${ms(e.app.min)}–${ms(e.app.max)}`,
+          `${ms(e.floor.min)}–${ms(e.floor.max)}`,
+          goalText(def, rate, run),
+          def.goal === null ? "" : e.met ? "yes" : "no",
+        ]);
+      }
     }
   }
   out.push([
@@ -265,8 +387,8 @@ function rows(runs, b) {
     "—",
     "",
     "",
-    "< 20 KB (React hello world: ≈ 42 KB JS)",
-    b.jsCssGzip < 20 * 1024 ? "yes" : "no",
+    `≤ ${kb(jsCssGoal)} (React hello world: ≈ 42 KB JS)`,
+    b.jsCssGzip <= jsCssGoal ? "yes" : "no",
   ]);
   out.push([
     "Whole start-up transfer",
@@ -335,7 +457,7 @@ async function markdown(meta, body) {
 }
 
 /** Where the stage medians of app and floor part the most, as one paragraph. */
-function hint(def, rate, run) {
+function hint(def, label, rate, run) {
   const e = run[def.key];
   const names = Object.keys(e.stages.app);
   let worst = null;
@@ -355,10 +477,8 @@ function hint(def, rate, run) {
   }
   const scripts = e.longFrames.appScripts.slice(0, 3).join(", ");
   const lines = [
-    `${def.label}, CPU ${rate}×: app ${ms(e.app.median)} against the floor's ${ms(e.floor.median)}` +
-      (def.goal === "ratio"
-        ? ` (ratio ${e.ratio.toFixed(2)}, goal ≤ 1.2).`
-        : ` (${e.appFrames.toFixed(1)} frames, goal ≤ 2).`),
+    `${def.label}, ${label}: app ${ms(e.app.median)} against the floor's ` +
+      `${ms(e.floor.median)} (ratio ${e.ratio.toFixed(2)}; goal ${goalText(def, rate, run)}).`,
     `Stage by stage (median, ms from the start): ${parts.join("; ")}.`,
     `Most of the gap is in "${worst.name}": ${ms(worst.app)} on the app against ` +
       `${ms(worst.floor)} on the floor.`,
@@ -401,8 +521,15 @@ async function main() {
     let bytesFigures = null;
     for (const rate of options.rates) {
       const rounds = await measureAt(browser, url, rate, options.samples, log);
-      runs.push([rate, figuresAt(rounds)]);
+      const run = figuresAt(rounds, rate, figureDefs);
+      runs.push({ key: `cpu${rate}x`, label: `${rate}×`, rate, run, defs: figureDefs });
       bytesFigures ??= await bytes(outDir, rounds);
+    }
+    if (options.network) {
+      const rounds = await measure4g(browser, url, options.samples, log);
+      const run = figuresAt(rounds, 1, figureDefs4g);
+      bytesFigures ??= await bytes(outDir, rounds);
+      runs.push({ key: "cpu1x-4g", label: "1×, 4G", rate: 1, run, defs: figureDefs4g });
     }
     return { runs, bytesFigures, chromium: browser.version() };
   });
@@ -430,26 +557,26 @@ async function report({ runs, bytesFigures, chromium, options, log, started, loa
   );
   console.log(textTable(body));
   const hints = [];
-  for (const [rate, run] of runs) {
-    for (const def of figureDefs) {
-      if (def.goal !== null && !run[def.key].met) hints.push(hint(def, rate, run));
+  for (const { label, rate, run, defs } of runs) {
+    for (const def of defs) {
+      if (def.goal !== null && !run[def.key].met) hints.push(hint(def, label, rate, run));
     }
   }
-  if (bytesFigures.jsCssGzip >= 20 * 1024) {
+  if (bytesFigures.jsCssGzip > jsCssGoal) {
     const biggest = [...bytesFigures.code].sort((a, b) => b.gzip - a.gzip)[0];
     hints.push(
-      `JS+CSS at start-up is ${kb(bytesFigures.jsCssGzip)} gzipped (goal < 20 KB); the ` +
+      `JS+CSS at start-up is ${kb(bytesFigures.jsCssGzip)} gzipped (goal ≤ ${kb(jsCssGoal)}); the ` +
         `largest file is ${biggest.path} at ${kb(biggest.gzip)}.`,
     );
   }
-  const notes = runs.flatMap(([rate, run]) => {
+  const notes = runs.flatMap(({ label: rate, run }) => {
     const resets = run.notes.previewStreamResets.flat().filter((n) => n > 0).length;
     const extra = run.notes.cameraRequestsPerCall.filter((n) => n > 1).length;
     const rings = run.notes.ringFiles.filter((name) => name !== ringFile);
     return [
-      resets ? `cpu ${rate}×: a preview <video> got its stream set again ${resets} times` : "",
-      extra ? `cpu ${rate}×: ${extra} calls asked for the camera more than once` : "",
-      rings.length ? `cpu ${rate}×: the app rang ${rings.join(", ")}, the floors ${ringFile}` : "",
+      resets ? `cpu ${rate}: a preview <video> got its stream set again ${resets} times` : "",
+      extra ? `cpu ${rate}: ${extra} calls asked for the camera more than once` : "",
+      rings.length ? `cpu ${rate}: the app rang ${rings.join(", ")}, the floors ${ringFile}` : "",
     ].filter(Boolean);
   });
   if (hints.length > 0) console.log(`\nWhat holds it back:\n\n${hints.join("\n\n")}`);
@@ -458,11 +585,15 @@ async function report({ runs, bytesFigures, chromium, options, log, started, loa
   const json = {
     ...meta,
     goals: {
-      ratio: "≤ 1.2 for start-up, ring start, camera ready, clip first frame",
-      reply: "incoming call on screen within two animation frames of the host's reply",
-      bytes: "JS+CSS at start-up under 20 KB gzipped",
+      ratio:
+        "app/floor: start-up and camera ready ≤ 1.1, ring start ≤ 0.6, clip first frame ≤ 0.5 " +
+        "(≤ 0.2 on slow 4G), member tap to ring heard ≤ 1",
+      reply: "incoming call on screen within one frame of the host's reply (two at CPU 4×)",
+      returning: "a returning visit with the service worker in control no slower than a first",
+      bytes: `JS+CSS at start-up at most ${kb(jsCssGoal)} gzipped`,
     },
-    runs: Object.fromEntries(runs.map(([rate, run]) => [`cpu${rate}x`, run])),
+    network4g: options.network ? sample.slow4g : null,
+    runs: Object.fromEntries(runs.map(({ key, run }) => [key, run])),
     bytes: bytesFigures,
     hints,
     notes: [...notes, ...log],

@@ -9,6 +9,13 @@ const phone = { width: 360, height: 740 };
 const desk = { width: 1200, height: 900 };
 /** Idle time before a timed action, the same on both sides. */
 const settleMs = 300;
+/** A slow 4G phone network, as Chrome DevTools' preset: 1.6 Mbit/s down, 750 kbit/s up. */
+export const slow4g = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) | 0,
+  uploadThroughput: (750e3 / 8) | 0,
+};
 
 /** Opens a fresh context and page with the probe, throttled `rate` times, and closes it after. */
 async function session(browser, options, work) {
@@ -24,6 +31,10 @@ async function session(browser, options, work) {
     page.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
     const cdp = await context.newCDPSession(page);
     if (options.rate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.rate });
+    if (options.network) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", options.network);
+    }
     const result = await work({ page, cdp, timeout: options.timeout });
     return { ...result, errors };
   } catch (error) {
@@ -83,9 +94,14 @@ async function appFrame(page, timeout) {
   return frame;
 }
 
-/** Start-up of a page opened on its own: the app at "/" or the floor's static page. */
-export function startup(browser, { url, path, rate, timeout }) {
-  return session(browser, { viewport: phone, rate, timeout }, async ({ page, cdp }) => {
+/**
+ * Start-up of a page opened on its own: the app at "/" or the floor's static page. With
+ * `returning`, the page is opened once, left until its service worker (if any) is active, and
+ * the second visit is the one timed, as when a user opens the app again.
+ */
+export function startup(browser, { url, path, rate, timeout, network, returning = false }) {
+  const options = { viewport: phone, rate, timeout, network };
+  return session(browser, options, async ({ page, cdp }) => {
     const transfers = new Map();
     await cdp.send("Network.enable");
     cdp.on("Network.responseReceived", (e) => {
@@ -95,17 +111,31 @@ export function startup(browser, { url, path, rate, timeout }) {
       const t = transfers.get(e.requestId);
       if (t) t.bytes = e.encodedDataLength;
     });
-    await page.goto(url + path, { waitUntil: "commit", timeout });
-    await page
-      .waitForFunction(() => window.__bench.startup, null, poll(timeout))
-      .catch((error) => {
-        throw new Error(`${path}: the home screen never became ready (${error.message})`);
-      });
+    const ready = async () => {
+      await page.goto(url + path, { waitUntil: "commit", timeout });
+      await page
+        .waitForFunction(() => window.__bench.startup, null, poll(timeout))
+        .catch((error) => {
+          throw new Error(`${path}: the home screen never became ready (${error.message})`);
+        });
+    };
+    await ready();
+    let worker = null;
+    if (returning) {
+      worker = await serviceWorkerSettled(page.mainFrame(), timeout);
+      await page.waitForTimeout(settleMs);
+      transfers.clear();
+      await ready();
+      worker = await page.evaluate(
+        (was) => (navigator.serviceWorker?.controller ? "in control" : was),
+        worker,
+      );
+    }
     // Let the transfer records of what the page already has catch up.
     await page.waitForTimeout(150);
     const seen = await read(page);
     if (seen.startup.error) throw new Error(`${path}: an image failed: ${seen.startup.error}`);
-    return { seen, transfers: [...transfers.values()] };
+    return { seen, transfers: [...transfers.values()], worker };
   });
 }
 
@@ -124,19 +154,29 @@ function serviceWorkerSettled(frame, timeout) {
 }
 
 /**
- * One whole incoming call through the development host (answering at once): tap a tile,
- * wait for the ring and the camera, tap Accept, wait for the clip's first frame.
+ * One whole incoming call through the development host: tap a tile, the host's ad lasts `ad`
+ * ms, wait for the ring and the camera, tap Accept (`ringMs` after the ring was heard, or once
+ * the screen has settled), wait for the clip's first frame. With `untilRing` it ends once the
+ * ring is heard.
  */
-export function call(browser, { url, rate, member, timeout }) {
-  const options = { viewport: desk, rate, timeout, camera: true, origin: url };
+export function call(browser, { url, rate, member, timeout, network, ad = 0, ringMs, untilRing }) {
+  const options = { viewport: desk, rate, timeout, camera: true, origin: url, network };
   return session(browser, options, async ({ page }) => {
-    await page.goto(`${url}/host/?delay=0`, { timeout });
+    await page.goto(`${url}/host/?delay=${ad}`, { timeout });
     const frame = await appFrame(page, timeout);
     await frame.waitForFunction(() => window.__bench.startup?.ready, null, poll(timeout));
     const worker = await serviceWorkerSettled(frame, timeout);
     await page.waitForTimeout(settleMs);
     const app = page.frameLocator("#app");
     await app.getByRole("button", { name: member }).click({ timeout });
+    if (untilRing) {
+      await frame.waitForFunction(
+        () => window.__bench.media.some((m) => m.what === "sound" && m.heard),
+        null,
+        poll(timeout),
+      );
+      return { seen: await readFrame(page, frame), worker };
+    }
     await frame
       .waitForFunction(
         () => {
@@ -145,7 +185,7 @@ export function call(browser, { url, rate, member, timeout }) {
           return (
             screen?.firstFrame &&
             b.replies.some((r) => r.shown) &&
-            b.media.some((m) => m.what === "sound" && m.playing) &&
+            b.media.some((m) => m.what === "sound" && m.heard) &&
             b.media.some((m) => m.what === "camera" && m.firstFrame)
           );
         },
@@ -164,11 +204,17 @@ export function call(browser, { url, rate, member, timeout }) {
       null,
       poll(timeout),
     );
-    await page.waitForTimeout(settleMs);
+    if (ringMs === undefined) await page.waitForTimeout(settleMs);
+    else {
+      const rang = await frame.evaluate(
+        () => performance.now() - window.__bench.media.find((m) => m.heard).heard,
+      );
+      await page.waitForTimeout(Math.max(0, ringMs - rang));
+    }
     await app.getByRole("button", { name: "Accept" }).click({ timeout });
     await frame
       .waitForFunction(
-        () => window.__bench.media.some((m) => m.what === "clip" && m.firstFrame),
+        () => window.__bench.media.some((m) => m.what === "clip" && m.playFrame),
         null,
         poll(timeout),
       )
@@ -197,14 +243,24 @@ export function replyFloor(browser, { url, rate, timeout }) {
   });
 }
 
-export function ringFloor(browser, { url, rate, timeout, file }) {
+/**
+ * The ring floor, after a tap as the app has one. With `ad`, the tap itself starts the ring
+ * that many ms later (the figure then runs from the tap); without, the ring starts on its own
+ * once the tap is done.
+ */
+export function ringFloor(browser, { url, rate, timeout, file, ad }) {
   return session(browser, { viewport: phone, rate, timeout }, async ({ page }) => {
-    await page.goto(`${url}/bench/floors/ring.html`, { timeout });
+    const query = new URLSearchParams({ file, ad: String(ad ?? -1) });
+    await page.goto(`${url}/bench/floors/ring.html?${query}`, { timeout });
     await page.waitForFunction(() => window.start, null, poll(timeout));
     await page.waitForTimeout(settleMs);
-    await page.evaluate((name) => window.start(name), file);
+    await page.getByRole("button", { name: "Call" }).click({ timeout });
+    if (ad === undefined) {
+      await page.waitForTimeout(settleMs);
+      await page.evaluate((name) => window.start(name), file);
+    }
     await page.waitForFunction(
-      () => window.__bench.media.some((m) => m.what === "sound" && m.playing),
+      () => window.__bench.media.some((m) => m.what === "sound" && m.heard),
       null,
       poll(timeout),
     );
@@ -219,11 +275,13 @@ export function incomingFloor(browser, { url, rate, timeout, file }) {
     await page.goto(`${url}/bench/floors/incoming.html`, { timeout });
     await page.waitForFunction(() => window.start, null, poll(timeout));
     await page.waitForTimeout(settleMs);
+    await page.getByRole("button", { name: "Call" }).click({ timeout });
+    await page.waitForTimeout(settleMs);
     await page.evaluate((name) => window.start(name), file);
     await page.waitForFunction(
       () =>
         window.__bench.media.some((m) => m.what === "camera" && m.firstFrame) &&
-        window.__bench.media.some((m) => m.what === "sound" && m.playing),
+        window.__bench.media.some((m) => m.what === "sound" && m.heard),
       null,
       poll(timeout),
     );
@@ -247,8 +305,8 @@ export function cameraFloor(browser, { url, rate, timeout }) {
   });
 }
 
-export function clipFloor(browser, { url, rate, timeout, clip, camera = false }) {
-  const options = { viewport: phone, rate, timeout, camera, origin: url };
+export function clipFloor(browser, { url, rate, timeout, network, clip, camera = false }) {
+  const options = { viewport: phone, rate, timeout, camera, origin: url, network };
   return session(browser, options, async ({ page }) => {
     const query = new URLSearchParams({ clip, camera: camera ? "1" : "0" });
     await page.goto(`${url}/bench/floors/clip.html?${query}`, { timeout });
@@ -256,7 +314,7 @@ export function clipFloor(browser, { url, rate, timeout, clip, camera = false })
     await page.waitForTimeout(settleMs);
     await page.getByRole("button", { name: "Accept" }).click({ timeout });
     await page.waitForFunction(
-      () => window.__bench.media.some((m) => m.what === "clip" && m.firstFrame),
+      () => window.__bench.media.some((m) => m.what === "clip" && m.playFrame),
       null,
       poll(timeout),
     );
