@@ -42,7 +42,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,woff2,png,jpg,svg,mp3,json}"],
+        globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,mp3,json}"],
         skipWaiting: false,
         clientsClaim: false,
         navigateFallback: "index.html",

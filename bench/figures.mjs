@@ -51,7 +51,8 @@ export function startupFigures(result) {
   // Preloaded images count as requested by the page's <link> rather than by an <img>.
   const images = seen.resources.filter(
     (r) =>
-      r.initiatorType === "img" || (r.initiatorType === "link" && /\.(png|jpe?g)$/.test(r.name)),
+      r.initiatorType === "img" ||
+      (r.initiatorType === "link" && /\.(png|jpe?g|webp)$/.test(r.name)),
   );
   const imagesRequested = Math.min(...images.map((r) => r.startTime));
   const code = seen.resources.filter((r) => seen.code.includes(r.name));

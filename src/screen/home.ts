@@ -17,16 +17,29 @@ import "./home.css";
 
 interface Tile {
   readonly photo: string;
+  /** The asset's base name and drawn width, for its WebP versions at every density. */
+  readonly webp: string;
   readonly label: string;
   readonly key: MemberKey;
 }
 
 const tiles: readonly Tile[] = [
-  { photo: "assets/images/Zeyla.png", label: "ZEYLA", key: "Zeyla" },
-  { photo: "assets/images/Vessa.jpg", label: "VESSA", key: "Vessa" },
-  { photo: "assets/images/Sorine.png", label: "SORINE", key: "Sorine" },
-  { photo: "assets/images/Yumae.png", label: "YUMAE", key: "Yumae" },
+  { photo: "assets/images/Zeyla.png", webp: "Zeyla-80", label: "ZEYLA", key: "Zeyla" },
+  { photo: "assets/images/Vessa.jpg", webp: "Vessa-80", label: "VESSA", key: "Vessa" },
+  { photo: "assets/images/Sorine.png", webp: "Sorine-80", label: "SORINE", key: "Sorine" },
+  { photo: "assets/images/Yumae.png", webp: "Yumae-80", label: "YUMAE", key: "Yumae" },
 ];
+
+/**
+ * The WebP versions of a home image at 1×, 2× and 3× of its layout width (made by
+ * tools/make-assets/densities.mjs as "<name>-<width>.webp"), for `srcset`.
+ */
+function densities(webp: string): string {
+  const [name, width] = webp.split("-") as [string, string];
+  return [1, 2, 3]
+    .map((d) => `assets/images/${name}-${Number(width) * d}.webp ${Number(width) * d}w`)
+    .join(", ");
+}
 
 export class HomePage extends Screen {
   createState(): ScreenState<HomePage> {
@@ -108,22 +121,51 @@ class _HomePageState extends ScreenState<HomePage> {
 
   build(): TemplateResult {
     return html`
-      <img class="home-bg" src="assets/images/BG.png" alt="" decoding="async" />
+      <img
+        class="home-bg"
+        src="assets/images/BG.png"
+        srcset=${densities("BG-360")}
+        sizes="max(100vw, 48.6vh)"
+        alt=""
+        decoding="async"
+      />
       <button
         class="tap home-speaker"
         aria-label="Ringtone"
         @click=${() => unawaited(this.openPicker())}
       >
-        <img src="assets/images/audio.png" alt="" />
+        <img src="assets/images/audio.png" srcset=${densities("audio-40")} sizes="40px" alt="" />
       </button>
       <div class="home-content">
-        <img class="home-logo" src="assets/images/Icon.png" alt="" />
-        <img class="home-choose" src="assets/images/Choose.png" alt="Choose your idol" />
+        <img
+          class="home-logo"
+          src="assets/images/Icon.png"
+          srcset=${densities("Icon-120")}
+          sizes="120px"
+          width="120"
+          height="120"
+          alt=""
+        />
+        <img
+          class="home-choose"
+          src="assets/images/Choose.png"
+          srcset=${densities("Choose-260")}
+          sizes="260px"
+          width="260"
+          height="44"
+          alt="Choose your idol"
+        />
         <div class="home-tiles">
           ${tiles.map(
             (tile) =>
               html`<button class="tap home-tile" @click=${() => unawaited(this.call(tile.key))}>
-                <img class="home-photo" src=${tile.photo} alt="" />
+                <img
+                  class="home-photo"
+                  src=${tile.photo}
+                  srcset=${densities(tile.webp)}
+                  sizes="20vw"
+                  alt=""
+                />
                 <span class="home-name">${tile.label}</span>
               </button>`,
           )}

@@ -93,6 +93,47 @@ for (const width of [360, 400] as const) {
   });
 }
 
+for (const dpr of [1, 2, 3]) {
+  test(`on a ${dpr}× screen every home image is drawn from enough pixels, and at the same size`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: dpr,
+    });
+    const page = await context.newPage();
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "ZEYLA" })).toBeVisible();
+    const images = await page.locator("#app img").evaluateAll(async (list) => {
+      const all = list as HTMLImageElement[];
+      await Promise.all(all.map((img) => img.decode()));
+      return all.map((img) => {
+        const box = img.getBoundingClientRect();
+        const file = img.currentSrc.split("/").pop() ?? "";
+        // A covering background is drawn larger than its box along one side.
+        const aspect = img.naturalWidth / img.naturalHeight;
+        return {
+          file,
+          drawn: Math.max(box.width, box.height * aspect),
+          width: box.width,
+          // The versions are named by their width in pixels.
+          pixels: Number(/-(\d+)\.webp$/.exec(file)?.[1] ?? img.naturalWidth),
+        };
+      });
+    });
+    expect(images).toHaveLength(8);
+    for (const image of images) {
+      expect(image.file, "a WebP version").toMatch(/\.webp$/);
+      expect(image.pixels, `${image.file} pixels`).toBeGreaterThanOrEqual(image.drawn * dpr - 0.5);
+      // At 1× no heavier picture than the screen needs.
+      if (dpr === 1) expect(image.pixels, `${image.file} at 1×`).toBeLessThan(image.drawn * 2);
+    }
+    const widths = Object.fromEntries(images.map((i) => [i.file!.split("-")[0], i.width]));
+    expect(widths).toMatchObject({ Icon: 120, Choose: 260, audio: 40, Zeyla: 72 });
+    await context.close();
+  });
+}
+
 test("the photos follow the screen width when it changes", async ({ page }) => {
   const { app } = await openHost(page, { width: 360 });
   expect(await rect(photo(app, "YUMAE"))).toMatchObject({ width: 72, height: 72 });

@@ -23,6 +23,7 @@ export LC_ALL=C TZ=UTC SOURCE_DATE_EPOCH=0
 
 node catalogue.mjs
 node images.mjs
+node densities.mjs
 node sounds.mjs
 node videos.mjs
 node verify.mjs

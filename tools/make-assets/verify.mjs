@@ -65,6 +65,37 @@ for (const [dir, table] of [
     check(want === "JPEG" ? isJpeg : head.toString("latin1", 1, 4) === "PNG", `${name}: magic`);
   }
 }
+// The home screen's WebP versions at 1×, 2× and 3× (densities.mjs), never heavier at 1×.
+const HOME_WEBP = {
+  BG: [360, 740, "BG.png"],
+  Icon: [120, 120, "Icon.png"],
+  Choose: [260, 44, "Choose.png"],
+  audio: [40, 40, "audio.png"],
+  ...Object.fromEntries(
+    MEMBERS.map((m) => [m.name, [80, 80, m.name === "Vessa" ? "Vessa.jpg" : `${m.name}.png`]]),
+  ),
+};
+for (const [name, [w, h, original]] of Object.entries(HOME_WEBP)) {
+  for (const d of [1, 2, 3]) {
+    const file = join(IMAGES, `${name}-${w * d}.webp`);
+    let size;
+    try {
+      size = run("identify", ["-format", "%w %h %m", file]).trim();
+    } catch {
+      problems.push(`${name}-${w * d}.webp missing`);
+      continue;
+    }
+    check(
+      size === `${w * d} ${h * d} WEBP`,
+      `${name}-${w * d}.webp: ${size}, want ${w * d}×${h * d} WEBP`,
+    );
+  }
+  const one = join(IMAGES, `${name}-${w}.webp`);
+  check(
+    sizeOf(one) <= sizeOf(join(IMAGES, original)),
+    `${name}-${w}.webp heavier than ${original}`,
+  );
+}
 check(sizeOf(join(IMAGES, "BG.png")) < 150 * 1024, "BG.png over 150 KB");
 const imagesTotal = readdirSync(IMAGES).reduce((s, f) => s + sizeOf(join(IMAGES, f)), 0);
 check(imagesTotal < 400 * 1024, `images folder ${kb(imagesTotal)}, want < 400 KB`);
