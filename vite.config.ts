@@ -11,6 +11,7 @@ export default defineConfig({
   define: {
     __VIDEO_BASE_URL__: JSON.stringify(settings.videoBaseUrl),
     __HOST_ORIGIN__: JSON.stringify(settings.hostOrigin),
+    __HOST_TIMEOUT_MS__: JSON.stringify(settings.hostTimeoutMs),
   },
   plugins: [
     devHost({ videosDir: "videos", hostDir: "dev/host" }),

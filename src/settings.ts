@@ -1,8 +1,12 @@
 declare const __VIDEO_BASE_URL__: string;
 declare const __HOST_ORIGIN__: string;
+declare const __HOST_TIMEOUT_MS__: number;
 
 /** The video folder; fixed at build time (VIDEO_BASE_URL). */
 export const videoBaseUrl: string = __VIDEO_BASE_URL__;
+
+/** How long "loadAds" is waited for before it counts as failed (HOST_TIMEOUT_MS). */
+export const hostTimeoutMs: number = __HOST_TIMEOUT_MS__;
 
 /** The origin of the page that embeds the app; by default the app's own (HOST_ORIGIN). */
 export function hostOrigin(): string {

@@ -4,7 +4,11 @@ export interface BuildSettings {
   videoBaseUrl: string;
   /** Empty for the app's own origin. */
   hostOrigin: string;
+  /** How long "loadAds" is waited for before it counts as failed. */
+  hostTimeoutMs: number;
 }
+
+export const defaultHostTimeoutMs = 60_000;
 
 /** Reads the build-time settings; a wrong value stops the build with a message that says why. */
 export function readSettings(env: Record<string, string | undefined>): BuildSettings {
@@ -31,5 +35,11 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
       );
     }
   }
-  return { videoBaseUrl, hostOrigin };
+  const timeout = env.HOST_TIMEOUT_MS || String(defaultHostTimeoutMs);
+  if (!/^\d+$/.test(timeout) || Number(timeout) === 0) {
+    throw new Error(
+      `HOST_TIMEOUT_MS must be a whole number of milliseconds above 0, such as 60000 (got "${timeout}")`,
+    );
+  }
+  return { videoBaseUrl, hostOrigin, hostTimeoutMs: Number(timeout) };
 }

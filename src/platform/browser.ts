@@ -1,5 +1,6 @@
 import { StarvelleCall } from "./host";
 import { hostChannel } from "./host/channel";
+import { hostTimeoutMs } from "../settings";
 import { FetchAssetStore } from "./assets";
 import { ElementAudioOutput } from "./audio";
 import { MediaDevicesCameraService } from "./camera";
@@ -18,7 +19,7 @@ export function browserServices(): Services {
     vibration: new HapticsVibration(),
     camera: new MediaDevicesCameraService(),
     video: new ElementVideoService(),
-    host: hostChannel(StarvelleCall),
+    host: hostChannel(StarvelleCall, hostTimeoutMs),
     wakeLock: new BrowserWakeLock(),
     newRandom: () => new CryptoRandom(),
   };

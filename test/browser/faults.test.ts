@@ -23,6 +23,7 @@ import {
   faultLog,
   hideAndShow,
   openApp,
+  openFramedByStranger,
   outcomes,
   poll,
   recordCameraRequests,
@@ -39,6 +40,8 @@ import {
 
 interface Row {
   name: string;
+  /** Opens the app its own way, in place of `host`. */
+  open?(page: Page): Promise<App>;
   /** The development host's set-up, or null for the app opened on its own at "/". */
   host: HostOptions | null;
   /** The row routes a file to a 404, so Chromium's log of the failed load is expected. */
@@ -182,6 +185,42 @@ const rows: Row[] = [
       await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
     },
     // Every call waits for a hand-made answer here; the picker shows the app goes on.
+    goesOn: "picker",
+  },
+  {
+    name: "framed by a page that is not the host: tile, call, Accept, End call at once",
+    host: null,
+    open: openFramedByStranger,
+    steps: async (app) => {
+      const knows = await app.frame().evaluate(() => "ancestorOrigins" in location);
+      test.skip(!knows, "this browser cannot tell who frames the app; the time limit covers it");
+      await call(app, "SORINE");
+      await expectRinging(app.frame());
+      await accept(app);
+      await expectClipPlaying(app.frame());
+      await endCall(app);
+    },
+  },
+  {
+    name: "a host that never answers: the call opens once the time limit has passed",
+    host: { delay: 0, manual: true },
+    setup: async (page) => page.clock.install(),
+    steps: async (app) => {
+      await tile(app, "ZEYLA").click();
+      await expect(busy(app)).toBeVisible();
+      await app.page.clock.fastForward(59_000);
+      await settle(app);
+      await expect(busy(app)).toBeVisible();
+      await app.page.clock.fastForward(1_000);
+      await expectIncoming(app, "Zeyla");
+      // An answer that comes after all changes nothing.
+      await app.page.evaluate(() => (window as unknown as { hostAnswer(): void }).hostAnswer());
+      await settle(app);
+      await expectIncoming(app, "Zeyla");
+      expect(await app.calls()).toEqual(["loadAds"]);
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+      await expectHome(app);
+    },
     goesOn: "picker",
   },
   {
@@ -430,7 +469,7 @@ for (const notFound of [false, true]) {
         await recordFaults(page);
         const hits = (await row.setup?.(page)) ?? (() => 0);
         await recordCameraRequests(page);
-        const app = await openApp(page, row.host);
+        const app = await (row.open?.(page) ?? openApp(page, row.host));
 
         await row.steps(app, hits);
         await expectHome(app);

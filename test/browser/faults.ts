@@ -7,6 +7,7 @@ import {
   seen,
   soundsPlaying,
   surfaceAt,
+  test,
   type HostOptions,
 } from "./fixtures";
 
@@ -30,6 +31,32 @@ export async function openApp(page: Page, host: HostOptions | null): Promise<App
   }
   const opened = await openHost(page, host);
   return { page, ui: opened.app, frame: opened.frame, calls: opened.calls };
+}
+
+/**
+ * Opens the app framed by a page of another origin than the host's: the development host page
+ * loaded as "localhost", which the app, built for its own origin "127.0.0.1", must not take for
+ * its host. (A page made up by a route would be refused the loopback frame by Chromium.)
+ */
+export async function openFramedByStranger(page: Page): Promise<App> {
+  const own = new URL(test.info().project.use.baseURL!);
+  await page.goto(`http://localhost:${own.port}/host/?delay=0`);
+  await page.evaluate((src) => {
+    const frame = document.querySelector<HTMLIFrameElement>("#app")!;
+    frame.allow = "autoplay; camera; screen-wake-lock";
+    frame.src = src;
+  }, `${own.origin}/`);
+  const frame = () => {
+    const found = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    if (!found || new URL(found.url()).origin !== own.origin) {
+      throw new Error("the app frame is missing");
+    }
+    return found;
+  };
+  const ui = page.frameLocator("#app");
+  await expect(ui.getByRole("button", { name: "ZEYLA" })).toBeVisible();
+  await catalogueRead(frame());
+  return { page, ui, frame, calls: async () => [] };
 }
 
 /** Polls often: what is waited for here comes within a few frames. */

@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { hostChannel } from "../../src/platform/host/channel";
 import { StarvelleCallWeb } from "../../src/platform/host/web";
 
 const origin = "https://host.example";
 
-function embedded() {
+/** `framedBy`: the origins the browser reports for the frame's ancestors, where it has them. */
+function embedded(framedBy?: string[]) {
   const parent = { postMessage: vi.fn() };
-  const win = Object.assign(new EventTarget(), { parent }) as unknown as Window;
+  const location = framedBy ? { ancestorOrigins: framedBy } : {};
+  const win = Object.assign(new EventTarget(), { parent, location }) as unknown as Window;
   const plugin = new StarvelleCallWeb(origin, win);
   const reply = (data: unknown, from: { source?: unknown; origin?: string } = {}) => {
     const event = new Event("message");
@@ -79,13 +81,63 @@ describe("host channel in a browser", () => {
     });
   });
 
+  it("posts when the browser says the parent is the host", () => {
+    const { parent, plugin } = embedded([origin, "https://top.example"]);
+    void plugin.loadAds();
+    expect(parent.postMessage).toHaveBeenCalledOnce();
+  });
+
+  it.each([["https://other.example"], ["null"]])(
+    "fails at once, posting nothing, where the parent is %s and not the host",
+    async (framer) => {
+      const { parent, plugin } = embedded([framer]);
+      await expect(plugin.loadAds()).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
+      await expect(plugin.rate()).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
+      expect(parent.postMessage).not.toHaveBeenCalled();
+    },
+  );
+
   it("lets the flow go on when a call fails, and never leaves a rejection", async () => {
     const failing = {
       loadAds: () => Promise.reject(new Error("x")),
       rate: () => Promise.reject(new Error("y")),
     };
-    const host = hostChannel(failing);
+    const host = hostChannel(failing, 60_000);
     await expect(host.loadAds()).resolves.toBeUndefined();
     expect(host.rate()).toBeUndefined();
+  });
+});
+
+describe("host time limit", () => {
+  afterEach(() => vi.useRealTimers());
+
+  function slowHost() {
+    let answer = () => {};
+    const plugin = {
+      loadAds: () => new Promise<unknown>((resolve) => (answer = () => resolve(null))),
+      rate: () => Promise.resolve(null),
+    };
+    return { host: hostChannel(plugin, 60_000), answer: () => answer() };
+  }
+
+  it("waits for a slow host up to the limit, then counts the call as failed", async () => {
+    vi.useFakeTimers();
+    const { host } = slowHost();
+    let answered = false;
+    void host.loadAds().then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toBe(true);
+  });
+
+  it("stops its timer when the host answers in time", async () => {
+    vi.useFakeTimers();
+    const { host, answer } = slowHost();
+    const call = host.loadAds();
+    await vi.advanceTimersByTimeAsync(30_000);
+    answer();
+    await expect(call).resolves.toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -73,15 +73,17 @@ describe("Starvelle", () => {
 
 describe("build settings", () => {
   it.each([
-    [{}, { videoBaseUrl: "/starvelle/video-call/videos/", hostOrigin: "" }],
+    [{}, { videoBaseUrl: "/starvelle/video-call/videos/", hostOrigin: "", hostTimeoutMs: 60_000 }],
     [
       {
         VIDEO_BASE_URL: "https://cdn.example.com/a/starvelle/video-call/videos/",
         HOST_ORIGIN: "https://host.example",
+        HOST_TIMEOUT_MS: "90000",
       },
       {
         videoBaseUrl: "https://cdn.example.com/a/starvelle/video-call/videos/",
         hostOrigin: "https://host.example",
+        hostTimeoutMs: 90_000,
       },
     ],
   ])("accepts %j", (env, expected) => {
@@ -99,6 +101,9 @@ describe("build settings", () => {
     ],
     [{ HOST_ORIGIN: "host.example" }, /HOST_ORIGIN must be an origin/],
     [{ HOST_ORIGIN: "https://host.example/app" }, /HOST_ORIGIN must be an origin/],
+    [{ HOST_TIMEOUT_MS: "60s" }, /HOST_TIMEOUT_MS must be a whole number/],
+    [{ HOST_TIMEOUT_MS: "1.5" }, /HOST_TIMEOUT_MS must be a whole number/],
+    [{ HOST_TIMEOUT_MS: "0" }, /HOST_TIMEOUT_MS must be a whole number/],
   ])("stops the build on %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

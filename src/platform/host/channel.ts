@@ -2,7 +2,10 @@ import type { StarvelleCallPlugin } from "./definitions";
 
 /** How the screens use the host: the flow never stops on a failing host. */
 export interface HostChannel {
-  /** Resolves when the host replies; a failed call (an error, or no host) counts as a reply. */
+  /**
+   * Resolves when the host replies; a failed call (an error, no host, or no answer within the
+   * time limit) counts as a reply.
+   */
   loadAds(): Promise<void>;
   /** Asks for the rating prompt; nothing waits for it and a failure is ignored. */
   rate(): void;
@@ -10,9 +13,20 @@ export interface HostChannel {
 
 const ignore = () => {};
 
-export function hostChannel(plugin: StarvelleCallPlugin): HostChannel {
+/** A host that never answers must not keep the app waiting for ever; an ad may take its time. */
+export function hostChannel(plugin: StarvelleCallPlugin, timeoutMs: number): HostChannel {
   return {
-    loadAds: () => plugin.loadAds().then(ignore, ignore),
+    loadAds: () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, timeoutMs);
+        plugin
+          .loadAds()
+          .then(ignore, ignore)
+          .then(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+      }),
     rate: () => void plugin.rate().catch(ignore),
   };
 }

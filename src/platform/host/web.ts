@@ -54,6 +54,11 @@ export class StarvelleCallWeb extends WebPlugin implements StarvelleCallPlugin {
     if (!parent || parent === this.win) {
       return Promise.reject(this.unimplemented(`no host for "${method}": the app is not embedded`));
     }
+    // The browser would drop the message with a console error, and no answer would come.
+    const framer = this.win.location?.ancestorOrigins?.[0];
+    if (framer !== undefined && framer !== this.hostOrigin) {
+      return Promise.reject(this.unimplemented(`no host for "${method}": framed by ${framer}`));
+    }
     this.listen();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
