@@ -20,6 +20,7 @@ export type RangeRequest =
   { kind: "full" } | { kind: "partial"; start: number; end: number } | { kind: "unsatisfiable" };
 
 const FULL: RangeRequest = { kind: "full" };
+const digitsOnly = /^\d*$/;
 const UNSATISFIABLE: RangeRequest = { kind: "unsatisfiable" };
 
 /**
@@ -29,9 +30,16 @@ const UNSATISFIABLE: RangeRequest = { kind: "unsatisfiable" };
  */
 export function parseRange(header: string | undefined, size: number): RangeRequest {
   if (header === undefined) return FULL;
-  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
-  if (!match) return FULL;
-  const [, first = "", last = ""] = match;
+  // Cut at "=" and "-", then trim: one pattern with a run of optional spaces on either side of
+  // an optional number backtracked in time growing with the square of the header's length.
+  const equals = header.indexOf("=");
+  if (equals === -1 || header.slice(0, equals).trim().toLowerCase() !== "bytes") return FULL;
+  const spec = header.slice(equals + 1);
+  const dash = spec.indexOf("-");
+  if (dash === -1) return FULL;
+  const first = spec.slice(0, dash).trim();
+  const last = spec.slice(dash + 1).trim();
+  if (!digitsOnly.test(first) || !digitsOnly.test(last)) return FULL;
   if (first === "" && last === "") return FULL;
 
   if (first === "") {

@@ -39,6 +39,41 @@ describe("parseRange", () => {
   });
 });
 
+describe("parseRange on a crafted header", () => {
+  // Shapes that made a backtracking pattern take time growing with the square of the length.
+  const crafted = [
+    (n: number) => `bytes=${" ".repeat(n)}x`,
+    (n: number) => `bytes=0-${" ".repeat(n)}x`,
+    (n: number) => `bytes=${" ".repeat(n)}-${" ".repeat(n)}x`,
+  ];
+
+  /** The least time, over several rounds, to parse `total` characters of headers `n` long. */
+  function timeFor(craft: (n: number) => string, n: number, total: number): number {
+    const header = craft(n);
+    const repeats = Math.max(1, Math.round(total / header.length));
+    let best = Infinity;
+    for (let round = 0; round < 7; round++) {
+      const start = performance.now();
+      for (let i = 0; i < repeats; i++) parseRange(header, 100);
+      best = Math.min(best, performance.now() - start);
+    }
+    return best;
+  }
+
+  it.each(crafted.map((craft) => [craft(3).replaceAll(" ", "␠"), craft]))(
+    "%s: sixteen times as long a header costs no more per character",
+    (_shape, craft) => {
+      expect(parseRange(craft(1000), 100)).toEqual({ kind: "full" });
+      const total = 100_000;
+      timeFor(craft, 500, total);
+      const short = timeFor(craft, 500, total);
+      const long = timeFor(craft, 8_000, total);
+      // The same number of characters either way: linear work takes about the same time.
+      expect(long).toBeLessThan(4 * short + 0.5);
+    },
+  );
+});
+
 describe("safeRelativePath", () => {
   it.each([
     ["clip.mp4", path.join("clip.mp4")],
