@@ -5,7 +5,7 @@ import { FetchAssetStore } from "./assets";
 import { ElementAudioOutput } from "./audio";
 import { MediaDevicesCameraService } from "./camera";
 import type { Services } from "./index";
-import { CapacitorPreferenceStore } from "./preferences";
+import { CapacitorPreferenceStore, RunPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
 import { ElementVideoService } from "./video";
 import { HapticsVibration } from "./vibration";
@@ -14,7 +14,7 @@ import { BrowserWakeLock } from "./wakeLock";
 export function browserServices(): Services {
   return {
     assets: new FetchAssetStore(),
-    preferences: new CapacitorPreferenceStore(),
+    preferences: new RunPreferenceStore(new CapacitorPreferenceStore()),
     audio: new ElementAudioOutput(),
     vibration: new HapticsVibration(),
     camera: new MediaDevicesCameraService(),

@@ -16,3 +16,27 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     await Preferences.set({ key, value });
   }
 }
+
+/**
+ * A value the store could not write (a full disk, storage switched off) still holds for the
+ * rest of the run: later reads give it back. The write fails all the same, so the user can be told.
+ */
+export class RunPreferenceStore implements PreferenceStore {
+  private readonly unsaved = new Map<string, string>();
+
+  constructor(private readonly store: PreferenceStore) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.unsaved.get(key) ?? this.store.get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    try {
+      await this.store.set(key, value);
+      this.unsaved.delete(key);
+    } catch (error) {
+      this.unsaved.set(key, value);
+      throw error;
+    }
+  }
+}

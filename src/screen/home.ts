@@ -53,6 +53,8 @@ class _HomePageState extends ScreenState<HomePage> {
   model: Starvelle | undefined;
   readonly ringtones: readonly RingtoneName[] = ringtones;
   prefs: PreferenceStore | undefined;
+  /** The last pick could not be stored; it holds for this run only. */
+  ringtoneUnsaved = false;
 
   override initState(): void {
     unawaited(this.getRingtone());
@@ -68,7 +70,14 @@ class _HomePageState extends ScreenState<HomePage> {
 
   async setRingtone(name: RingtoneName): Promise<void> {
     this.ringtone = name;
-    await (this.prefs ?? services().preferences).set(ringtoneKey, name);
+    let unsaved = false;
+    try {
+      await (this.prefs ?? services().preferences).set(ringtoneKey, name);
+    } catch {
+      // The pick holds for this run all the same; the user is told it will not last.
+      unsaved = true;
+    }
+    if (unsaved !== this.ringtoneUnsaved) this.setState(() => (this.ringtoneUnsaved = unsaved));
     this.context.navigator.pop(this.context);
   }
 
@@ -171,10 +180,15 @@ class _HomePageState extends ScreenState<HomePage> {
           )}
         </div>
       </div>
+      <div class="home-notices" role="status">
+        ${this.ringtoneUnsaved ? html`<p class="home-notice">${unsavedRingtoneNotice}</p>` : nothing}
+      </div>
       ${this.isLoading ? busyOverlay("Calling") : nothing}
     `;
   }
 }
+
+const unsavedRingtoneNotice = "Your ringtone could not be saved: it rings until the app is closed.";
 
 const arrowSteps: Record<string, number> = {
   ArrowDown: 1,

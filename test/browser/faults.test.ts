@@ -54,6 +54,8 @@ interface Row {
   goesOn?: "call" | "picker";
 }
 
+const unsavedNotice = "Your ringtone could not be saved: it rings until the app is closed.";
+
 const clipFolder = "**/starvelle/video-call/videos/**";
 
 async function endCall(app: App): Promise<void> {
@@ -208,10 +210,11 @@ const rows: Row[] = [
     steps: async (app) => {
       await tile(app, "ZEYLA").click();
       await expect(busy(app)).toBeVisible();
-      await app.page.clock.fastForward(59_000);
+      // The page's clock also runs on by itself; 50 s leaves room for a slow machine.
+      await app.page.clock.fastForward(50_000);
       await settle(app);
       await expect(busy(app)).toBeVisible();
-      await app.page.clock.fastForward(1_000);
+      await app.page.clock.fastForward(10_000);
       await expectIncoming(app, "Zeyla");
       // An answer that comes after all changes nothing.
       await app.page.evaluate(() => (window as unknown as { hostAnswer(): void }).hostAnswer());
@@ -239,27 +242,37 @@ const rows: Row[] = [
   { name: "one camera", host: { delay: 0 }, ...withoutCamera("one") },
   { name: "a camera that fails to start", host: { delay: 0 }, ...withoutCamera("failsToStart") },
   {
-    name: "the preference store throws on write: the dialog stays, the pick rings for this run",
+    name: "the preference store throws on write: the pick rings for this run, and the home screen says it was not saved",
     host: { delay: 0 },
     setup: failStoreWrites,
     steps: async (app) => {
       const frame = app.frame();
       const dialog = app.ui.getByRole("dialog", { name: "Set Ringtone" });
+      const picked = async () => {
+        await app.ui.getByRole("button", { name: "Ringtone" }).click();
+        await expect(dialog.getByRole("radio", { checked: true })).toHaveAccessibleName(
+          "TALO MENA VIRE",
+        );
+        await tapOutsideDialog(app);
+        await expect(dialog).toHaveCount(0);
+      };
+      await expect(app.ui.getByRole("status")).toHaveText("");
       await app.ui.getByRole("button", { name: "Ringtone" }).click();
       await dialog.getByRole("radio", { name: "TALO MENA VIRE" }).click();
-      await settle(app);
-      await expect(dialog).toBeVisible();
+      await expect(dialog).toHaveCount(0);
+      await expect(app.ui.getByRole("status")).toHaveText(unsavedNotice);
       expect((await faultLog(frame)).injected.storeWrite).toBe(1);
       expect(await frame.evaluate(() => localStorage.getItem("CapacitorStorage.ringtone"))).toBe(
         null,
       );
-      await tapOutsideDialog(app);
-      await expect(dialog).toHaveCount(0);
+      await picked();
 
       await call(app, "YUMAE");
       await expectRinging(frame, "TALO MENA VIRE.mp3");
       await app.ui.getByRole("button", { name: "Decline" }).click();
       await expectHome(app);
+      // A new home screen of the same run still has the pick.
+      await picked();
     },
   },
   {

@@ -8,7 +8,7 @@ import type {
   CameraService,
   ControllerOptions,
 } from "../../src/platform/camera";
-import type { PreferenceStore } from "../../src/platform/preferences";
+import { RunPreferenceStore, type PreferenceStore } from "../../src/platform/preferences";
 import { SeededRandom } from "../../src/platform/random";
 import type { VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
@@ -312,6 +312,8 @@ export function installFakes(): Fakes {
   fakes.assets.files.set("assets/endcall.mp3", "endcall");
   const services: Services = {
     ...fakes,
+    // The browser's store is wrapped so, and what a screen sees depends on it.
+    preferences: new RunPreferenceStore(fakes.preferences),
     newRandom: () => new SeededRandom(fakes.seed),
   };
   provideServices(services);

@@ -116,18 +116,41 @@ describe("home screen", () => {
     expect(fakes.log).toContain("play TALO MENA VIRE (loop)");
   });
 
-  it("keeps the picker open when the store cannot write, with the pick in effect for this run", async () => {
+  it("applies a pick the store cannot write for the rest of the run, closes the picker and says so", async () => {
     fakes.preferences.failWrites = true;
     app = startApp();
+    const notice = () => app.top().querySelector('[role="status"]')?.textContent?.trim();
+    const checked = async () => {
+      app.button("Ringtone").click();
+      await settle();
+      const row = app.root.querySelector('dialog [aria-checked="true"]')?.textContent?.trim();
+      app.root.querySelector("dialog")!.dispatchEvent(new Event("cancel", { cancelable: true }));
+      return row;
+    };
+    expect(notice()).toBe("");
     app.button("Ringtone").click();
     await settle();
     app.button("QUENDRA").click();
     await settle();
-    expect(app.root.querySelector("dialog")).not.toBeNull();
-    app.root.querySelector("dialog")!.dispatchEvent(new Event("cancel", { cancelable: true }));
+    expect(app.root.querySelector("dialog")).toBeNull();
+    expect(notice()).toMatch(/could not be saved/);
+    expect(await checked()).toBe("QUENDRA");
+
     app.button("VESSA").click();
     fakes.host.reply();
     await settle();
     expect(fakes.log).toContain("play QUENDRA (loop)");
+    app.button("Decline").click();
+    app.transition.finishAll();
+    await settle();
+    // The next home screen of this run still has the pick, and a pick that is saved ends the notice.
+    expect(await checked()).toBe("QUENDRA");
+    fakes.preferences.failWrites = false;
+    app.button("Ringtone").click();
+    await settle();
+    app.button("QUENDRA").click();
+    await settle();
+    expect(fakes.preferences.values.get("ringtone")).toBe("QUENDRA");
+    expect(notice()).toBe("");
   });
 });
