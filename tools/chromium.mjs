@@ -23,7 +23,6 @@ export function findChromium(env = process.env) {
 export const chromiumArgs = [
   "--use-fake-device-for-media-stream=device-count=2",
   "--use-fake-ui-for-media-stream",
-  "--autoplay-policy=no-user-gesture-required",
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",

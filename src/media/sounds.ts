@@ -14,18 +14,21 @@ export class SoundLoader {
     private readonly prefix = "assets/",
   ) {}
 
-  /** Returns the new player as soon as playback has been asked for. */
-  async loop(file: string): Promise<SoundPlayer> {
+  /**
+   * Returns the player as soon as playback has been asked for. A player unlocked by the user's
+   * tap (`AudioOutput.unlockPlayer`) may be given; otherwise a new one is made.
+   */
+  async loop(file: string, player?: SoundPlayer): Promise<SoundPlayer> {
     const bytes = await this.fetch(file);
-    const player = this.audio.createPlayer();
+    player ??= this.audio.createPlayer();
     unawaited(player.play(bytes, { loop: true, volume: fullVolume }));
     return player;
   }
 
-  /** Returns the new player once it has started. */
-  async play(file: string): Promise<SoundPlayer> {
+  /** Returns the player once it has started; `player` as for `loop`. */
+  async play(file: string, player?: SoundPlayer): Promise<SoundPlayer> {
     const bytes = await this.fetch(file);
-    const player = this.audio.createPlayer();
+    player ??= this.audio.createPlayer();
     await player.play(bytes, { loop: false, volume: fullVolume });
     return player;
   }

@@ -4,7 +4,7 @@ export interface PlayOptions {
   volume: number;
 }
 
-/** Plays one sound; a new player is made for every play. */
+/** Plays one sound at a time; a player may play again after it has stopped. */
 export interface SoundPlayer {
   /** Resolves once playback has started. */
   play(bytes: ArrayBuffer, options: PlayOptions): Promise<void>;
@@ -12,7 +12,15 @@ export interface SoundPlayer {
 }
 
 export interface AudioOutput {
+  /** A player for a sound that starts right away, or at least soon after the user's tap. */
   createPlayer(): SoundPlayer;
+  /**
+   * A player that may start later without a tap of its own, however long that waits (a ring
+   * after an ad, a sound after a slow fetch). Call it synchronously while the user's tap is
+   * being handled, and hand the player to the code that plays later; made at any other time it
+   * is an ordinary player.
+   */
+  unlockPlayer(): SoundPlayer;
 }
 
 interface AudioSession {
@@ -20,7 +28,7 @@ interface AudioSession {
 }
 
 /**
- * An audio element per play rather than Web Audio: a phone's silent switch mutes Web Audio
+ * An audio element per player rather than Web Audio: a phone's silent switch mutes Web Audio
  * but not media playback, and a ring must be heard.
  */
 export class ElementAudioOutput implements AudioOutput {
@@ -30,36 +38,55 @@ export class ElementAudioOutput implements AudioOutput {
   }
 
   createPlayer(): SoundPlayer {
-    return new ElementSoundPlayer();
+    return new ElementSoundPlayer(new Audio());
+  }
+
+  unlockPlayer(): SoundPlayer {
+    const element = new Audio();
+    // WebKit lets an element play without a gesture for good once play() has been called on it
+    // during one; without that, the tap's permission runs out after a few seconds. Chromium and
+    // Gecko need only the tap itself, which the page keeps. The element has no source yet, so
+    // this play() is refused or aborted by the pause, as intended.
+    element.play().catch(() => {});
+    element.pause();
+    return new ElementSoundPlayer(element);
   }
 }
 
 class ElementSoundPlayer implements SoundPlayer {
-  private element: HTMLAudioElement | null = null;
   private url: string | null = null;
+  private playing: AbortController | null = null;
+
+  /** The one element this player plays through, kept so that an unlocked one stays unlocked. */
+  constructor(private readonly element: HTMLAudioElement) {}
 
   async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
     await this.stop();
-    const element = new Audio();
-    this.element = element;
+    const element = this.element;
+    const playing = new AbortController();
+    this.playing = playing;
     this.url = URL.createObjectURL(new Blob([bytes], { type: "audio/mpeg" }));
     element.loop = options.loop;
     element.volume = options.volume;
     // A one-shot sound cleans up after itself, even if nobody stops it.
-    if (!options.loop) element.addEventListener("ended", () => void this.stop(), { once: true });
+    if (!options.loop) {
+      element.addEventListener("ended", () => void this.stop(), { signal: playing.signal });
+    }
     element.src = this.url;
     try {
       await element.play();
     } catch (error) {
-      await this.stop();
+      if (this.playing === playing) await this.stop();
       throw error;
     }
   }
 
   async stop(): Promise<void> {
-    const element = this.element;
-    if (element) {
-      this.element = null;
+    const playing = this.playing;
+    if (playing) {
+      this.playing = null;
+      playing.abort();
+      const element = this.element;
       element.pause();
       element.removeAttribute("src");
       element.load();

@@ -22,6 +22,8 @@ export class CallPage extends Screen {
     readonly name: string,
     readonly ringtone: string,
     readonly videos: readonly string[],
+    /** The ring's player, unlocked by the member tap that started the call. */
+    readonly ringPlayer?: SoundPlayer,
   ) {
     super();
   }
@@ -60,7 +62,7 @@ class _CallPageState extends ScreenState<CallPage> {
 
   async playRingtone(file: string): Promise<void> {
     unawaited(this.player.stop());
-    const player = await this.soundLoader.loop(file);
+    const player = await this.soundLoader.loop(file, this.widget.ringPlayer);
     if (this.ringEnded) {
       unawaited(player.stop());
       return;
@@ -68,17 +70,19 @@ class _CallPageState extends ScreenState<CallPage> {
     this.player = player;
   }
 
-  async playEnd(): Promise<void> {
-    this.player = await this.soundLoader.play("endcall.mp3");
+  /** `unlocked`: a player unlocked by the tap that ends the call, so a slow fetch stays heard. */
+  async playEnd(unlocked?: SoundPlayer): Promise<void> {
+    this.player = await this.soundLoader.play("endcall.mp3", unlocked);
   }
 
   decline(): void {
     if (this.answered) return;
     this.answered = true;
     this.ringEnded = true;
+    const end = services().audio.unlockPlayer();
     unawaited(this.player.stop());
     this.cancelVibration();
-    unawaited(this.playEnd());
+    unawaited(this.playEnd(end));
     this.context.navigator.replace(this.context, () => new HomePage());
   }
 

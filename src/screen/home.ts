@@ -86,10 +86,15 @@ class _HomePageState extends ScreenState<HomePage> {
     // The overlay takes taps, but a key press could still arrive while it is up.
     if (!model || this.isLoading) return;
     const videos = model.videosOf(name);
+    // The tap is the user's gesture: the ring's player is unlocked now, however long the ad lasts.
+    const ring = services().audio.unlockPlayer();
     this.setState(() => (this.isLoading = true));
     await services().host.loadAds();
     this.setState(() => (this.isLoading = false));
-    this.context.navigator.replace(this.context, () => new CallPage(name, this.ringtone, videos));
+    this.context.navigator.replace(
+      this.context,
+      () => new CallPage(name, this.ringtone, videos, ring),
+    );
   }
 
   async openPicker(): Promise<void> {

@@ -56,6 +56,8 @@
   Object.defineProperty(window, "__nameOf", { value: nameOf });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
+    // An element without a source plays nothing: that is the app unlocking a player in a tap.
+    if (!this.src && !this.srcObject) return play.apply(this, args);
     if (!seen.media.includes(this)) {
       seen.media.push(this);
       this.addEventListener("playing", () =>

@@ -123,9 +123,12 @@ describe("Decline", () => {
     await settle();
     fakes.assets.gates.set("assets/endcall.mp3", gate.promise);
     app.button("Decline").click();
+    // Unlocked inside the tap, so a slow fetch cannot make the engine refuse the sound.
+    const end = fakes.audio.players.at(-1)!;
+    expect(end.unlocked).toBe(true);
     gate.resolve();
     await settle();
-    const end = fakes.audio.players.at(-1)!;
+    expect(end.played?.sound).toBe("endcall");
     expect(end.playing).toBe(true);
     await leave();
     expect(end.stopped).toBe(true);

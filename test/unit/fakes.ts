@@ -68,11 +68,16 @@ export class FakeSoundPlayer implements SoundPlayer {
   played: { sound: string; options: PlayOptions } | null = null;
   stopped = false;
 
-  constructor(private readonly log: string[]) {}
+  constructor(
+    private readonly log: string[],
+    /** Made by `unlockPlayer`, as the browser's would be inside a tap. */
+    readonly unlocked = false,
+  ) {}
 
   async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
     const sound = new TextDecoder().decode(bytes);
     this.played = { sound, options };
+    this.stopped = false;
     this.log.push(`play ${sound}${options.loop ? " (loop)" : ""}`);
   }
 
@@ -93,6 +98,12 @@ export class FakeAudio implements AudioOutput {
 
   createPlayer(): FakeSoundPlayer {
     const player = new FakeSoundPlayer(this.log);
+    this.players.push(player);
+    return player;
+  }
+
+  unlockPlayer(): FakeSoundPlayer {
+    const player = new FakeSoundPlayer(this.log, true);
     this.players.push(player);
     return player;
   }

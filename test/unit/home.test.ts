@@ -52,6 +52,21 @@ describe("home screen", () => {
     expect(fakes.video.players[0]!.url).toMatch(/\/sorine-[abc]\.mp4$/);
   });
 
+  it("unlocks the ring's player inside the tap and starts it only when the host replies", async () => {
+    app = startApp();
+    await settle();
+    app.button("VESSA").click();
+    const unlocked = fakes.audio.players.filter((p) => p.unlocked);
+    expect(unlocked).toHaveLength(1);
+    await settle();
+    expect(unlocked[0]!.played).toBeNull();
+
+    fakes.host.reply();
+    await settle();
+    expect(unlocked[0]!.played).toEqual({ sound: "ringtone", options: { loop: true, volume: 1 } });
+    expect(fakes.audio.playing).toEqual(["ringtone"]);
+  });
+
   it.each([
     ["nothing stored", null, "Default"],
     ["a stored choice", "AURELIN SKIES", "AURELIN SKIES"],
