@@ -2,6 +2,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { devHost } from "./dev/plugin.ts";
 import { cspPlugin } from "./tools/csp.ts";
+import { prerenderPlugin } from "./tools/prerender.ts";
 import { readSettings } from "./tools/settings.ts";
 
 const settings = readSettings(process.env);
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     devHost({ videosDir: "videos", hostDir: "dev/host" }),
     cspPlugin(settings),
+    prerenderPlugin(),
     VitePWA({
       // A new version waits until every window of the app has closed: never in the middle of a call.
       registerType: "prompt",

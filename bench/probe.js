@@ -82,6 +82,8 @@
   });
   function watchStartup() {
     if (startupStarted || document.readyState === "loading") return;
+    // A first frame written into the page counts once the script has taken it over.
+    if (document.querySelector("[data-prerendered]")) return;
     if (document.querySelectorAll("img.home-photo").length < 4) return;
     startupStarted = true;
     const images = [...document.images];

@@ -47,6 +47,11 @@ export class HomePage extends Screen {
   }
 }
 
+/** What a new home screen shows first; the build writes it into the page (tools/prerender.ts). */
+export function homeFirstFrame(): TemplateResult {
+  return new _HomePageState().build();
+}
+
 class _HomePageState extends ScreenState<HomePage> {
   ringtone: RingtoneName = "ringtone";
   isLoading = false;

@@ -26,14 +26,38 @@ export interface DialogOptions {
 export class Navigator {
   private current: Route | null = null;
   private readonly dialogs: DialogRoute[] = [];
+  /** The first screen's first frame as the page came with it, until the live screen shows. */
+  private still: HTMLElement | null = null;
 
   constructor(
     private readonly root: HTMLElement,
     private readonly transition: PageTransition,
   ) {}
 
+  /**
+   * Shows the first screen. Where the page already shows its first frame (written in by the
+   * build), the live screen goes in beneath that picture, which stays until the live screen's
+   * images can be painted or the live screen changes: the swap shows nothing new, and the
+   * images come from the memory cache.
+   */
   start(screen: Screen): void {
-    this.current = this.mount(screen);
+    const still = this.root.querySelector<HTMLElement>(":scope > [data-prerendered]");
+    if (still) {
+      // Not hit-testable, and not read out: taps and assistive technology reach the live screen.
+      still.inert = true;
+      still.ariaHidden = "true";
+      this.still = still;
+    }
+    const route = this.mount(screen, still);
+    this.current = route;
+    if (!still) return;
+    const images = [...route.element.querySelectorAll("img")].map((image) => image.decode());
+    void Promise.allSettled(images).then(() => this.dropStill());
+  }
+
+  private dropStill(): void {
+    this.still?.remove();
+    this.still = null;
   }
 
   /**
@@ -45,6 +69,7 @@ export class Navigator {
     const old = this.current;
     if (!old || old.state.context !== context) return false;
     this.closeDialogs();
+    this.dropStill();
     old.element.inert = true;
     const route = this.mount(builder());
     this.current = route;
@@ -55,6 +80,7 @@ export class Navigator {
   /** Opens a modal dialog above the caller's screen; a tap outside or Escape closes it. */
   showDialog(context: BuildContext, options: DialogOptions): void {
     if (this.current?.state.context !== context) return;
+    this.dropStill();
     const dialog = document.createElement("dialog");
     dialog.className = "dialog";
     dialog.setAttribute("aria-label", options.label);
@@ -100,14 +126,19 @@ export class Navigator {
     for (const route of [...this.dialogs].reverse()) this.close(route);
   }
 
-  private mount(screen: Screen): Route {
+  private mount(screen: Screen, before: Node | null = null): Route {
     const element = document.createElement("section");
     element.className = "screen";
-    this.root.append(element);
+    if (before) this.root.insertBefore(element, before);
+    else this.root.append(element);
     const state = screen.createState();
     state.widget = screen;
     state.context = { navigator: this };
-    state.rebuild = () => render(state.build(), element);
+    state.rebuild = () => {
+      // A change must show at once, not beneath the still picture.
+      this.dropStill();
+      render(state.build(), element);
+    };
     state.mounted = true;
     state.initState();
     render(state.build(), element);

@@ -103,7 +103,7 @@ for (const dpr of [1, 2, 3]) {
     });
     const page = await context.newPage();
     await page.goto("/");
-    await expect(page.getByRole("button", { name: "ZEYLA" })).toBeVisible();
+    await expect(page.locator("#app > section.screen")).toHaveCount(1);
     const images = await page.locator("#app img").evaluateAll(async (list) => {
       const all = list as HTMLImageElement[];
       await Promise.all(all.map((img) => img.decode()));
@@ -133,6 +133,68 @@ for (const dpr of [1, 2, 3]) {
     await context.close();
   });
 }
+
+test("the page comes with the home screen's first frame, and the script takes it over unchanged", async ({
+  page,
+  request,
+}) => {
+  const html = await (await request.get("/")).text();
+  const still = /<section class="screen" data-prerendered>([\s\S]*?)<\/section><\/main>/.exec(html);
+  expect(still, "the home screen in the page").not.toBeNull();
+  await page.goto("/");
+  await expect(page.locator("#app > section.screen")).toHaveCount(1);
+  await expect(page.locator("[data-prerendered]")).toHaveCount(0);
+  // Both read the same way: no comments (lit-html's markers), attributes in name order.
+  const [live, first] = await page.evaluate((markup) => {
+    const canonical = (node: Node): string => {
+      if (node instanceof Text) return node.data;
+      if (!(node instanceof Element)) return "";
+      const attrs = [...node.attributes]
+        .map((a) => `${a.name}="${a.value}"`)
+        .sort()
+        .join(" ");
+      return `<${node.localName} ${attrs}>${[...node.childNodes].map(canonical).join("")}</>`;
+    };
+    const template = document.createElement("template");
+    template.innerHTML = markup;
+    const wrapper = document.createElement("section");
+    wrapper.append(template.content);
+    const screen = document.querySelector("#app > section.screen")!.cloneNode(true);
+    return [screen, wrapper].map((n) => {
+      n.normalize();
+      return [...n.childNodes].map(canonical).join("");
+    });
+  }, still![1]!);
+  expect(live, "the live home screen is the page's first frame").toBe(first);
+  // Taken over, not drawn again from the network.
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => e.name)
+      .filter((name) => /\/assets\/images\//.test(name)),
+  );
+  expect(fetched.length).toBeGreaterThanOrEqual(8);
+  expect(new Set(fetched).size, "no image fetched twice").toBe(fetched.length);
+});
+
+test("before any script runs, the page already shows the home screen", async ({ browser }) => {
+  const context = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 360, height: 740 },
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  for (const name of members) {
+    await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
+  }
+  await expect(page.getByRole("img", { name: "Choose your idol" })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0)),
+    )
+    .toBe(true);
+  await context.close();
+});
 
 test("the photos follow the screen width when it changes", async ({ page }) => {
   const { app } = await openHost(page, { width: 360 });

@@ -1,0 +1,68 @@
+import { Window } from "happy-dom";
+import { createServer, type Plugin, type UserConfig } from "vite";
+
+/** Comments are lit-html's markers of where its values go; the page needs none of them. */
+export function withoutComments(markup: string): string {
+  return markup.replace(/<!--[\s\S]*?-->/g, "");
+}
+
+/**
+ * The home screen's first frame, as its own `build()` draws it, rendered in a DOM of
+ * happy-dom by the module graph the app itself is bundled from.
+ */
+export async function homeFrame(config: UserConfig): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    define: config.define,
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  const window = new Window({ url: "http://localhost/" });
+  const globals = globalThis as Record<string, unknown>;
+  const saved = { document: globals.document, window: globals.window };
+  // lit-html's Node build takes the DOM it finds when it loads.
+  globals.document = window.document;
+  globals.window = window;
+  try {
+    const { homeFirstFrame } = (await server.ssrLoadModule("/src/screen/home.ts")) as {
+      homeFirstFrame: () => unknown;
+    };
+    const { render } = (await server.ssrLoadModule("lit-html")) as {
+      render: (value: unknown, into: unknown) => void;
+    };
+    const section = window.document.createElement("section");
+    render(homeFirstFrame(), section);
+    return withoutComments(section.innerHTML);
+  } finally {
+    globals.document = saved.document;
+    globals.window = saved.window;
+    await window.happyDOM.close();
+    await server.close();
+  }
+}
+
+/** Writes the home screen's first frame into the built page, for the script to take over. */
+export function prerenderPlugin(): Plugin {
+  let config: UserConfig = {};
+  return {
+    name: "starvelle-prerender-home",
+    apply: "build",
+    config(user) {
+      config = user;
+    },
+    transformIndexHtml: {
+      order: "pre",
+      async handler(html) {
+        const frame = await homeFrame(config);
+        const empty = '<main id="app"></main>';
+        if (!html.includes(empty)) throw new Error(`index.html has no ${empty} to fill`);
+        return html.replace(
+          empty,
+          `<main id="app"><section class="screen" data-prerendered>${frame}</section></main>`,
+        );
+      },
+    },
+  };
+}
