@@ -60,11 +60,42 @@ class _HomePageState extends ScreenState<HomePage> {
   prefs: PreferenceStore | undefined;
   /** The last pick could not be stored; it holds for this run only. */
   ringtoneUnsaved = false;
+  /** The catalogue's last load failed; it is tried again on a tap and after a back-off. */
+  catalogueFailed = false;
+  private catalogueLoading = false;
+  private catalogueFailures = 0;
+  private catalogueRetry: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
     unawaited(this.getRingtone());
-    // Nothing on the screen depends on the catalogue, so no rebuild.
-    unawaited(loadAsset().then((model) => (this.model = model)));
+    unawaited(this.loadCatalogue());
+  }
+
+  override dispose(): void {
+    clearTimeout(this.catalogueRetry);
+  }
+
+  /** Only a failure shows on the screen, so only a failure and a recovery rebuild. */
+  private async loadCatalogue(): Promise<void> {
+    if (this.model || this.catalogueLoading || !this.mounted) return;
+    this.catalogueLoading = true;
+    clearTimeout(this.catalogueRetry);
+    try {
+      this.model = await loadAsset();
+      this.catalogueFailures = 0;
+      if (this.catalogueFailed) this.setState(() => (this.catalogueFailed = false));
+    } catch {
+      this.catalogueFailures++;
+      if (!this.catalogueFailed) this.setState(() => (this.catalogueFailed = true));
+      if (this.mounted) {
+        this.catalogueRetry = setTimeout(
+          () => unawaited(this.loadCatalogue()),
+          catalogueRetryMs(this.catalogueFailures),
+        );
+      }
+    } finally {
+      this.catalogueLoading = false;
+    }
   }
 
   async getRingtone(): Promise<void> {
@@ -88,8 +119,13 @@ class _HomePageState extends ScreenState<HomePage> {
 
   async call(name: MemberKey): Promise<void> {
     const model = this.model;
+    if (!model) {
+      // A tap before the catalogue has arrived does nothing, but a failed load is tried again.
+      if (this.catalogueFailed) await this.loadCatalogue();
+      return;
+    }
     // The overlay takes taps, but a key press could still arrive while it is up.
-    if (!model || this.isLoading) return;
+    if (this.isLoading) return;
     const videos = model.videosOf(name);
     // The tap is the user's gesture: the ring's player is unlocked now, however long the ad lasts.
     const ring = services().audio.unlockPlayer();
@@ -191,11 +227,19 @@ class _HomePageState extends ScreenState<HomePage> {
         </div>
       </div>
       <div class="home-notices" role="status">
+        ${this.catalogueFailed ? html`<p class="home-notice">${catalogueNotice}</p>` : nothing}
         ${this.ringtoneUnsaved ? html`<p class="home-notice">${unsavedRingtoneNotice}</p>` : nothing}
       </div>
       ${this.isLoading ? busyOverlay("Calling") : nothing}
     `;
   }
+}
+
+const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
+
+/** 1 s after the first failure, doubling up to 30 s. */
+function catalogueRetryMs(failures: number): number {
+  return Math.min(30_000, 1000 * 2 ** (failures - 1));
 }
 
 const unsavedRingtoneNotice = "Your ringtone could not be saved: it rings until the app is closed.";

@@ -44,7 +44,7 @@ interface Row {
   open?(page: Page): Promise<App>;
   /** The development host's set-up, or null for the app opened on its own at "/". */
   host: HostOptions | null;
-  /** The row routes a file to a 404, so Chromium's log of the failed load is expected. */
+  /** The row routes a file to a 404 or a 500, so Chromium's log of the failed load is expected. */
   notFound?: boolean;
   /** Routes and init scripts; may return a count of the requests its route has answered. */
   setup?(page: Page): Promise<(() => number) | void>;
@@ -54,6 +54,7 @@ interface Row {
   goesOn?: "call" | "picker";
 }
 
+const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
 const unsavedNotice = "Your ringtone could not be saved: it rings until the app is closed.";
 
 const clipFolder = "**/starvelle/video-call/videos/**";
@@ -90,26 +91,36 @@ function withoutCamera(fault: CameraFault): Pick<Row, "setup" | "steps"> {
   };
 }
 
-/** A catalogue the app cannot use: the home screen shows, but no tile starts a call. */
+const catalogueFile = "**/assets/starvelle.json";
+
+/**
+ * A catalogue the app cannot use: the home screen says so and no tile starts a call, but each
+ * tap tries it again; once it can be had, the notice goes and the next tap calls.
+ */
 function brokenCatalogue(
   answer: Parameters<typeof serve>[2],
-): Pick<Row, "host" | "setup" | "steps" | "goesOn"> {
+): Pick<Row, "host" | "setup" | "steps"> {
   return {
     host: { delay: 0, catalogue: false },
-    setup: (page) => serve(page, "**/assets/starvelle.json", answer),
+    setup: (page) => serve(page, catalogueFile, answer),
     steps: async (app, hits) => {
       await catalogueHandled(app);
       expect(hits()).toBeGreaterThan(0);
       await expectHome(app);
+      await expect(app.ui.getByRole("status")).toHaveText(catalogueNotice);
       for (const name of ["ZEYLA", "VESSA"]) {
+        const before = hits();
         await tile(app, name).click();
+        await poll(hits).toBeGreaterThan(before);
         await settle(app);
         await expect(busy(app)).toHaveCount(0);
         await expect(app.ui.getByText("Incoming call...")).toHaveCount(0);
         expect(await app.calls()).toEqual([]);
       }
+      await app.page.unroute(catalogueFile);
+      await tile(app, "ZEYLA").click();
+      await expect(app.ui.getByRole("status")).toHaveText("");
     },
-    goesOn: "picker",
   };
 }
 
@@ -455,6 +466,11 @@ const rows: Row[] = [
     ...brokenCatalogue({ status: 404 }),
   },
   {
+    name: "the catalogue answers HTTP 500",
+    notFound: true,
+    ...brokenCatalogue({ status: 500 }),
+  },
+  {
     name: "the catalogue not JSON",
     ...brokenCatalogue({ status: 200, contentType: "application/json", body: "{oops" }),
   },
@@ -474,8 +490,8 @@ const rows: Row[] = [
 
 for (const notFound of [false, true]) {
   test.describe(notFound ? "faults with a missing file" : "faults", () => {
-    // Chromium logs each routed 404 as a failed load; every other console error still fails.
-    if (notFound) test.use({ allowedErrors: [/Failed to load resource.*404/] });
+    // Chromium logs each routed 404 or 500 as a failed load; every other console error still fails.
+    if (notFound) test.use({ allowedErrors: [/Failed to load resource.*(404|500)/] });
 
     for (const row of rows.filter((r) => (r.notFound ?? false) === notFound)) {
       test(row.name, async ({ page }) => {

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { deferred, installFakes, settle, type Fakes } from "./fakes";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogue, deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 
 let fakes: Fakes;
@@ -167,5 +167,61 @@ describe("home screen", () => {
     await settle();
     expect(fakes.preferences.values.get("ringtone")).toBe("QUENDRA");
     expect(notice()).toBe("");
+  });
+
+  describe("a catalogue that fails to load", () => {
+    // Fake timers also keep a retry from firing into the next test.
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const notice = () => app.top().querySelector('[role="status"]')?.textContent?.trim();
+    const reads = () => fakes.assets.reads.filter((k) => k === "assets/starvelle.json").length;
+    const good = JSON.stringify(catalogue);
+
+    it.each([
+      ["missing", undefined],
+      ["not JSON", "{oops"],
+      ["without a member", JSON.stringify({ Zeyla: [], Yumae: [], Sorine: [] })],
+    ])(
+      "%s: says so, a tap tries again and does nothing else, and a later load works",
+      async (_, broken) => {
+        if (broken === undefined) fakes.assets.files.delete("assets/starvelle.json");
+        else fakes.assets.files.set("assets/starvelle.json", broken);
+        app = startApp();
+        await settle();
+        expect(notice()).toMatch(/could not be loaded/);
+        app.button("ZEYLA").click();
+        await settle();
+        expect(reads()).toBe(2);
+        expect(overlay()).toBeNull();
+        expect(fakes.host.calls).toEqual([]);
+
+        fakes.assets.files.set("assets/starvelle.json", good);
+        app.button("ZEYLA").click();
+        await settle();
+        expect(reads()).toBe(3);
+        expect(notice()).toBe("");
+        expect(fakes.host.calls).toEqual([]);
+        app.button("ZEYLA").click();
+        await settle();
+        expect(fakes.host.calls).toEqual(["loadAds"]);
+      },
+    );
+
+    it("is tried again after 1, 2, 4 … up to 30 s, until it loads", async () => {
+      fakes.assets.files.delete("assets/starvelle.json");
+      app = startApp();
+      const readsAt: number[] = [];
+      for (let s = 0; s <= 100; s++) {
+        await vi.advanceTimersByTimeAsync(s === 0 ? 0 : 1000);
+        if (reads() > readsAt.length) readsAt.push(s);
+      }
+      expect(readsAt).toEqual([0, 1, 3, 7, 15, 31, 61, 91]);
+
+      fakes.assets.files.set("assets/starvelle.json", good);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(reads()).toBe(9);
+      expect(notice()).toBe("");
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });
