@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { openSelfView } from "../media/selfView";
 import { clipAddress } from "../modal/starvelle";
 import { services } from "../platform";
@@ -30,6 +30,8 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   selfView: CameraController | undefined;
   readonly random: Random = services().newRandom();
   canEnd = true;
+  /** The clip could not be fetched or decoded. */
+  clipFailed = false;
   /** Keeps the screen on during the call. */
   private awake: WakeHold | undefined;
 
@@ -47,7 +49,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     if (videos.length === 0) return;
     const name = videos[this.random.nextInt(videos.length)]!;
     const player = services().video.network(clipAddress(name));
-    unawaited(player.initialize());
+    unawaited(player.initialize().catch(() => this.setState(() => (this.clipFailed = true))));
     unawaited(player.setLooping(true));
     unawaited(player.play().then(() => this.setState()));
     this.videoPlayer = player;
@@ -76,10 +78,11 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   build(): TemplateResult {
     return html`<div class="video-call">
       <div class="video-clip">
+        ${this.videoPlayer?.element ?? nothing}
         ${
-          this.videoPlayer
-            ? this.videoPlayer.element
-            : html`<p class="video-none">No video available</p>`
+          !this.videoPlayer || this.clipFailed
+            ? html`<p class="video-none">No video available</p>`
+            : nothing
         }
       </div>
       <div class="video-self">${cameraPreview(this.selfView)}</div>

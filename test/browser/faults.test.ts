@@ -124,12 +124,14 @@ function brokenCatalogue(
   };
 }
 
-async function clipAreaEmpty(app: App): Promise<void> {
+/** The clip fails: "No video available" on black where it would be. */
+async function noVideo(app: App): Promise<void> {
   const frame = app.frame();
   await accept(app);
   await poll(async () => (await clips(frame))[0]?.error ?? null).not.toBeNull();
   expect(await clips(frame)).toMatchObject([{ readyState: 0, videoWidth: 0 }]);
-  expect(await surfaceAt(frame, 60, 400), "the clip area").not.toBe("picture");
+  await expect(app.ui.getByText("No video available", { exact: true })).toBeVisible();
+  expect(await surfaceAt(frame, 60, 400), "the clip area").toBe("rgb(0, 0, 0)");
   // The rest of the screen works: the self-view is live and End call goes home.
   await expectLivePicture(frame);
   await endCall(app);
@@ -435,18 +437,48 @@ const rows: Row[] = [
     },
   },
   {
-    name: "a clip that is a 404: the clip area stays empty, End call works",
+    name: "a clip that is slow to come: black under it until its first frame, then it plays",
+    host: { delay: 0 },
+    setup: async (page) => {
+      let held = 0;
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      Object.assign(page, { releaseClip: release });
+      await page.route(clipFolder, async (route) => {
+        held++;
+        await released;
+        await route.continue();
+      });
+      return () => held;
+    },
+    steps: async (app, held) => {
+      const frame = app.frame();
+      await call(app);
+      await accept(app);
+      await poll(held).toBeGreaterThan(0);
+      expect(await surfaceAt(frame, 60, 400), "the clip area before its first frame").toBe(
+        "rgb(0, 0, 0)",
+      );
+      await expect(app.ui.getByText("No video available")).toHaveCount(0);
+      (app.page as unknown as { releaseClip(): void }).releaseClip();
+      await expectClipPlaying(frame);
+      expect(await surfaceAt(frame, 60, 400)).toBe("picture");
+      await endCall(app);
+    },
+  },
+  {
+    name: 'a clip that is a 404: "No video available" on black, End call works',
     host: { delay: 0 },
     notFound: true,
     setup: (page) => serve(page, clipFolder, { status: 404 }),
     steps: async (app, hits) => {
       await call(app);
-      await clipAreaEmpty(app);
+      await noVideo(app);
       expect(hits()).toBeGreaterThan(0);
     },
   },
   {
-    name: "a clip of garbage bytes: the clip area stays empty, End call works",
+    name: 'a clip of garbage bytes: "No video available" on black, End call works',
     host: { delay: 0 },
     setup: (page) =>
       serve(page, clipFolder, {
@@ -456,7 +488,7 @@ const rows: Row[] = [
       }),
     steps: async (app, hits) => {
       await call(app);
-      await clipAreaEmpty(app);
+      await noVideo(app);
       expect(hits()).toBeGreaterThan(0);
     },
   },

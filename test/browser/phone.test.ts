@@ -86,7 +86,7 @@ test.describe("installable, starts offline", () => {
       allowedErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
     });
 
-    test("once visited it starts, picks, rings and declines offline; the clip stays empty", async ({
+    test("once visited it starts, picks, rings and declines offline; no clip, and it says so", async ({
       page,
       context,
     }) => {
@@ -134,10 +134,11 @@ test.describe("installable, starts offline", () => {
 
       await ring(page, "VESSA");
       await accept(page);
-      // The clip is streamed, never cached: its load fails and its area shows nothing.
+      // The clip is streamed, never cached: its load fails, and the screen says so.
       await expect
         .poll(() => clip(page).evaluate((v: HTMLVideoElement) => v.error !== null))
         .toBe(true);
+      await expect(page.getByText("No video available", { exact: true })).toBeVisible();
       expect(await clip(page).evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(0);
       await endCall(page);
     });

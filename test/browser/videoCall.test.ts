@@ -335,7 +335,7 @@ test.describe("without a usable second camera", () => {
 test.describe("a clip that cannot be fetched", () => {
   test.use({ allowedErrors: [/Failed to load resource.*404/] });
 
-  test("leaves the clip area empty and the call working", async ({ page }) => {
+  test('shows "No video available" on black, and the call works', async ({ page }) => {
     await page.route(`**${clipFolder}**`, (route) => route.fulfill({ status: 404 }));
     const host = await startCall(page);
     await accept(host);
@@ -343,7 +343,8 @@ test.describe("a clip that cannot be fetched", () => {
 
     await expect.poll(async () => (await clip(frame))?.error ?? null).not.toBeNull();
     expect(await clip(frame)).toMatchObject({ readyState: 0, videoWidth: 0 });
-    expect(await surfaceAt(frame, 60, 400)).not.toBe("picture");
+    await expect(host.app.getByText("No video available", { exact: true })).toBeVisible();
+    expect(await surfaceAt(frame, 60, 400)).toBe("rgb(0, 0, 0)");
     await expect
       .poll(async () => (await cameraVideos(frame))[0]?.videoWidth ?? 0)
       .toBeGreaterThan(0);

@@ -178,11 +178,14 @@ export class FakeVideoPlayer implements VideoPlayer {
   readonly calls: string[] = [];
   released = false;
   readonly started = deferred();
+  /** Settles initialize(): resolve for a first frame, reject for a clip that cannot play. */
+  readonly loaded = deferred();
 
   constructor(readonly url: string) {}
 
   async initialize(): Promise<void> {
     this.calls.push("initialize");
+    await this.loaded.promise;
   }
 
   async setLooping(looping: boolean): Promise<void> {

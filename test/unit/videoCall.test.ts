@@ -68,6 +68,21 @@ describe("video call", () => {
     expect(app.top().querySelector(".home-tiles")).not.toBeNull();
   });
 
+  it("says so when the clip cannot be played, and end call still works", async () => {
+    open(["a"]);
+    const clipArea = () => app.top().querySelector(".video-clip")!;
+    expect(clipArea().textContent).not.toContain("No video available");
+    fakes.video.players[0]!.loaded.reject(new Error("clip could not be played"));
+    await settle();
+    expect(clipArea().textContent).toContain("No video available");
+    app.button("End call").click();
+    fakes.host.reply();
+    await settle();
+    app.transition.finishAll();
+    await settle();
+    expect(fakes.video.players[0]!.released).toBe(true);
+  });
+
   it("shows the self-view once the second camera is ready, and releases it on leaving", async () => {
     open(["a"]);
     expect(app.top().querySelector(".video-self .preview-none")).not.toBeNull();
