@@ -9,6 +9,8 @@ const settings = readSettings(process.env);
 
 export default defineConfig({
   base: "./",
+  // One page: any other path is a 404, never the app's page with its relative paths broken.
+  appType: "mpa",
   define: {
     __VIDEO_BASE_URL__: JSON.stringify(settings.videoBaseUrl),
     __HOST_ORIGIN__: JSON.stringify(settings.hostOrigin),
@@ -48,9 +50,9 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,mp3,json}"],
         skipWaiting: false,
         clientsClaim: false,
-        navigateFallback: "index.html",
-        // Clips are streamed, never cached.
-        navigateFallbackDenylist: [/\/starvelle\/video-call\/videos\//, /\/host\//],
+        // No navigation fallback: the precached page answers its own address, and any other
+        // path goes to the server, which answers 404. Clips are streamed, never cached.
+        navigateFallback: null,
       },
     }),
   ],

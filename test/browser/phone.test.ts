@@ -83,6 +83,35 @@ test.describe("installable, starts offline", () => {
   test.describe(() => {
     test.use({
       serviceWorkers: "allow",
+      allowedErrors: [/^Failed to load resource: the server responded with a status of 404/],
+    });
+
+    test("a deep link answers 404, from the server and past the service worker", async ({
+      page,
+      request,
+    }) => {
+      for (const link of ["/some/deep/link", "/zeyla", "/assets/"]) {
+        expect((await request.get(link)).status(), link).toBe(404);
+      }
+      await openApp(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      if (!(await page.evaluate(() => navigator.serviceWorker.controller))) await page.reload();
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+        .toBe("activated");
+      const answered = page.waitForResponse((r) => r.url().endsWith("/some/deep/link"));
+      // Chromium shows its own error page for a 404 without a body, and goto reports that.
+      await page.goto("/some/deep/link").catch(() => null);
+      const response = await answered;
+      expect(response.status()).toBe(404);
+      expect(response.fromServiceWorker()).toBe(false);
+      await expect(home(page)).toHaveCount(0);
+    });
+  });
+
+  test.describe(() => {
+    test.use({
+      serviceWorkers: "allow",
       allowedErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
     });
 
