@@ -10,13 +10,18 @@ export interface VideoPlayer {
   release(): void;
 }
 
+export interface NetworkOptions {
+  /** Made ahead of playback: loads only what a quick start needs (the first frame) until played. */
+  ahead?: boolean;
+}
+
 export interface VideoService {
-  network(url: string): VideoPlayer;
+  network(url: string, options?: NetworkOptions): VideoPlayer;
 }
 
 export class ElementVideoService implements VideoService {
-  network(url: string): VideoPlayer {
-    return new ElementVideoPlayer(url);
+  network(url: string, options: NetworkOptions = {}): VideoPlayer {
+    return new ElementVideoPlayer(url, options.ahead ?? false);
   }
 }
 
@@ -24,10 +29,11 @@ class ElementVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   private released = false;
 
-  constructor(url: string) {
+  constructor(url: string, ahead: boolean) {
     const element = document.createElement("video");
     element.playsInline = true;
-    element.preload = "auto";
+    // "metadata" still gives the first frame, without buffering a long clip nobody may watch.
+    element.preload = ahead ? "metadata" : "auto";
     element.src = url;
     this.element = element;
   }
@@ -35,6 +41,8 @@ class ElementVideoPlayer implements VideoPlayer {
   initialize(): Promise<void> {
     const element = this.element;
     if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
+    // A clip loaded ahead of time may have failed already, and its error event has gone.
+    if (element.error) return Promise.reject(clipError(element));
     return new Promise((resolve, reject) => {
       const done = () => {
         element.removeEventListener("loadeddata", onLoaded);
@@ -46,7 +54,7 @@ class ElementVideoPlayer implements VideoPlayer {
       };
       const onError = () => {
         done();
-        reject(new Error(`clip could not be played: ${element.error?.message ?? "unknown error"}`));
+        reject(clipError(element));
       };
       element.addEventListener("loadeddata", onLoaded);
       element.addEventListener("error", onError);
@@ -59,6 +67,7 @@ class ElementVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.released) throw new Error("video player released");
+    this.element.preload = "auto";
     await this.element.play();
   }
 
@@ -74,4 +83,8 @@ class ElementVideoPlayer implements VideoPlayer {
     element.removeAttribute("src");
     element.load();
   }
+}
+
+function clipError(element: HTMLVideoElement): Error {
+  return new Error(`clip could not be played: ${element.error?.message ?? "unknown error"}`);
 }

@@ -1,10 +1,12 @@
 import { html, type TemplateResult } from "lit-html";
+import { drawClip } from "../media/clip";
 import { SoundLoader } from "../media/sounds";
 import { openSelfView } from "../media/selfView";
 import { startVibration, type VibrationTimer } from "../media/vibration";
 import { services } from "../platform";
 import type { SoundPlayer } from "../platform/audio";
 import type { CameraController, CameraDescription } from "../platform/camera";
+import type { VideoPlayer } from "../platform/video";
 import type { WakeHold } from "../platform/wakeLock";
 import { unawaited } from "../ui/async";
 import { cameraPreview } from "../ui/cameraPreview";
@@ -43,9 +45,13 @@ class _CallPageState extends ScreenState<CallPage> {
   private answered = false;
   /** Keeps the screen on while the phone rings. */
   private awake: WakeHold | undefined;
+  /** The clip of the call, drawn and loading while the phone rings; Accept hands it on. */
+  private clip: VideoPlayer | undefined;
 
   override initState(): void {
     this.awake = services().wakeLock.hold();
+    this.clip = drawClip(this.widget.videos, services().newRandom(), true);
+    if (this.clip) unawaited(this.clip.initialize());
     unawaited(this.playRingtone(knownRingtone(this.widget.ringtone) + ".mp3"));
     unawaited(
       openSelfView(
@@ -90,7 +96,11 @@ class _CallPageState extends ScreenState<CallPage> {
     if (this.answered) return;
     this.answered = true;
     // The ring and the vibration go on until this screen is disposed.
-    this.context.navigator.replace(this.context, () => new VideoCallPage(this.widget.videos));
+    this.context.navigator.replace(this.context, () => {
+      const clip = this.clip;
+      this.clip = undefined;
+      return new VideoCallPage(this.widget.videos, clip);
+    });
   }
 
   override dispose(): void {
@@ -99,6 +109,8 @@ class _CallPageState extends ScreenState<CallPage> {
     this.cancelVibration();
     // The video call screen opens its own camera; this one must not stay on.
     this.selfView?.release();
+    // Declined or left: the clip's download stops and its decoder is freed.
+    this.clip?.release();
     this.awake?.release();
   }
 

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { drawClip } from "../media/clip";
 import { openSelfView } from "../media/selfView";
-import { clipAddress } from "../modal/starvelle";
 import { services } from "../platform";
 import type { CameraController, CameraDescription } from "../platform/camera";
 import type { WakeHold } from "../platform/wakeLock";
@@ -16,7 +16,11 @@ let cameras: readonly CameraDescription[] = [];
 
 /** The accepted call: a clip of the member plays while the user's camera shows in a window. */
 export class VideoCallPage extends Screen {
-  constructor(readonly videos: readonly string[]) {
+  constructor(
+    readonly videos: readonly string[],
+    /** The clip the incoming call drew and started loading while it rang; this screen owns it. */
+    readonly clip?: VideoPlayer,
+  ) {
     super();
   }
 
@@ -44,11 +48,9 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
         () => this.setState(),
       ),
     );
-    const videos = this.widget.videos;
     // A member without clips shows a notice instead; end call still works.
-    if (videos.length === 0) return;
-    const name = videos[this.random.nextInt(videos.length)]!;
-    const player = services().video.network(clipAddress(name));
+    const player = this.widget.clip ?? drawClip(this.widget.videos, this.random);
+    if (!player) return;
     unawaited(player.initialize().catch(() => this.setState(() => (this.clipFailed = true))));
     unawaited(player.setLooping(true));
     unawaited(player.play().then(() => this.setState()));

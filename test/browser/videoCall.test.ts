@@ -133,6 +133,54 @@ test.describe("incoming call", () => {
   });
 });
 
+test.describe("the clip while the phone rings", () => {
+  test("is fetched silently before Accept, which shows that clip with no second download", async ({
+    page,
+  }) => {
+    const clips: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes(clipFolder)) clips.push(r.url());
+    });
+    const host = await startCall(page);
+    const frame = host.frame();
+    await expect.poll(() => clips.length, "fetched while ringing").toBeGreaterThan(0);
+    const ringing = (await seen(frame)).plays.map((p) => p.kind);
+    expect(ringing, "nothing but the ring plays").toEqual(["audio"]);
+    const first = new Set(clips);
+    expect(first.size).toBe(1);
+    await accept(host);
+    await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
+    expect((await clip(frame))?.src).toBe([...first][0]);
+    expect(new Set(clips), "the same clip, not a second one").toEqual(first);
+  });
+
+  test("Decline stops its download and frees it", async ({ page }) => {
+    // The prepared element is not on the page until Accept: keep hold of every clip element made.
+    await page.addInitScript(() => {
+      const made: HTMLVideoElement[] = [];
+      Object.defineProperty(window, "__clips", { value: made });
+      const create = Document.prototype.createElement;
+      Document.prototype.createElement = function (this: Document, name: string, ...rest: []) {
+        const element = create.call(this, name, ...rest);
+        if (element instanceof HTMLVideoElement) made.push(element);
+        return element;
+      } as typeof create;
+    });
+    const host = await startCall(page);
+    const frame = host.frame();
+    const clips = () =>
+      frame.evaluate(() =>
+        (window as unknown as { __clips: HTMLVideoElement[] }).__clips
+          .filter((v) => !v.srcObject)
+          .map((v) => ({ src: v.getAttribute("src"), paused: v.paused, onPage: v.isConnected })),
+      );
+    await expect.poll(async () => (await clips()).filter((c) => c.src).length).toBe(1);
+    await host.app.getByRole("button", { name: "Decline" }).click();
+    await expectHome(host);
+    expect(await clips()).toEqual([{ src: null, paused: true, onPage: false }]);
+  });
+});
+
 test.describe("video call", () => {
   for (const { width, self } of [
     { width: 360 as const, self: { x: 250, y: 40, width: 90, height: 160 } },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SeededRandom } from "../../src/platform/random";
 import { CallPage } from "../../src/screen/call";
 import { deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
@@ -188,5 +189,49 @@ describe("Accept", () => {
     fakes.camera.answer(2);
     await settle();
     expect(fakes.camera.controllers.filter((c) => !c.released)).toHaveLength(1);
+  });
+});
+
+describe("the clip, ready before Accept", () => {
+  const videos = ["zeyla-a", "zeyla-b", "zeyla-c"];
+
+  it("is drawn with the seeded source as the phone starts ringing, and Accept plays that player", async () => {
+    for (const seed of [1, 2, 3]) {
+      fakes = installFakes();
+      fakes.seed = seed;
+      app = startApp(new CallPage("Zeyla", "ringtone", videos));
+      const expected = videos[new SeededRandom(seed).nextInt(videos.length)];
+      const [clip] = fakes.video.players;
+      expect(clip?.url).toMatch(new RegExp(`/${expected}\\.mp4$`));
+      expect(clip?.ahead, "loads only what a quick start needs").toBe(true);
+      expect(clip?.calls).toEqual(["initialize"]);
+      app.button("Accept").click();
+      await leave();
+      expect(fakes.video.players, "no second clip").toEqual([clip]);
+      expect(clip?.calls).toEqual(["initialize", "initialize", "loop true", "play"]);
+      expect(clip?.released).toBe(false);
+      expect(app.top().querySelector("video")).toBe(clip?.element);
+    }
+  });
+
+  for (const leaving of ["Decline", "the screen going"] as const) {
+    it(`is released on ${leaving}`, async () => {
+      app = startApp(new CallPage("Zeyla", "ringtone", videos));
+      const [clip] = fakes.video.players;
+      if (leaving === "Decline") app.button("Decline").click();
+      else
+        app.navigator.replace(
+          app.navigator["current"]!.state.context,
+          () => new CallPage("Zeyla", "ringtone", []),
+        );
+      await leave();
+      expect(clip?.released).toBe(true);
+      expect(clip?.calls).not.toContain("play");
+    });
+  }
+
+  it("is nothing for a member without clips", () => {
+    app = startApp(new CallPage("Zeyla", "ringtone", []));
+    expect(fakes.video.players).toEqual([]);
   });
 });

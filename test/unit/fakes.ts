@@ -10,7 +10,7 @@ import type {
 } from "../../src/platform/camera";
 import { RunPreferenceStore, type PreferenceStore } from "../../src/platform/preferences";
 import { SeededRandom } from "../../src/platform/random";
-import type { VideoPlayer, VideoService } from "../../src/platform/video";
+import type { NetworkOptions, VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
 import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
 import type { PageTransition } from "../../src/ui/transition";
@@ -181,7 +181,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** Settles initialize(): resolve for a first frame, reject for a clip that cannot play. */
   readonly loaded = deferred();
 
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    readonly ahead = false,
+  ) {}
 
   async initialize(): Promise<void> {
     this.calls.push("initialize");
@@ -210,8 +213,8 @@ export class FakeVideoPlayer implements VideoPlayer {
 export class FakeVideo implements VideoService {
   readonly players: FakeVideoPlayer[] = [];
 
-  network(url: string): FakeVideoPlayer {
-    const player = new FakeVideoPlayer(url);
+  network(url: string, options: NetworkOptions = {}): FakeVideoPlayer {
+    const player = new FakeVideoPlayer(url, options.ahead ?? false);
     this.players.push(player);
     return player;
   }

@@ -1,0 +1,19 @@
+import { clipAddress } from "../modal/starvelle";
+import { services } from "../platform";
+import type { Random } from "../platform/random";
+import type { VideoPlayer } from "../platform/video";
+
+/**
+ * Draws one of the member's clips uniformly with `random` and makes its player; none for an
+ * empty list. `ahead`: made before the call is accepted, it loads only what a quick start
+ * needs until it plays.
+ */
+export function drawClip(
+  videos: readonly string[],
+  random: Random,
+  ahead = false,
+): VideoPlayer | undefined {
+  if (videos.length === 0) return undefined;
+  const name = videos[random.nextInt(videos.length)]!;
+  return services().video.network(clipAddress(name), { ahead });
+}
