@@ -1,7 +1,7 @@
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { devHost } from "./dev/plugin.ts";
-import { cspPlugin } from "./tools/csp.ts";
+import { cspPlugin, frameAncestors } from "./tools/csp.ts";
 import { prerenderPlugin } from "./tools/prerender.ts";
 import { readSettings } from "./tools/settings.ts";
 
@@ -62,10 +62,11 @@ export default defineConfig({
     // public/assets holds the app's own asset keys; bundled files go elsewhere.
     assetsDir: "app",
   },
-  server: { port: 5173 },
+  server: { port: 5173, headers: { "Content-Security-Policy": frameAncestors(settings) } },
   preview: {
     port: 4173,
     headers: {
+      "Content-Security-Policy": frameAncestors(settings),
       "X-Content-Type-Options": "nosniff",
       "Referrer-Policy": "no-referrer",
     },

@@ -23,6 +23,14 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   ].join("; ");
 }
 
+/**
+ * Who may frame the app: its host and the app itself. Only a response header carries this
+ * directive (a page's own policy cannot), so every server of the app must send it.
+ */
+export function frameAncestors(settings: BuildSettings): string {
+  return ["frame-ancestors", settings.hostOrigin, "'self'"].filter(Boolean).join(" ");
+}
+
 /** Puts the policy into the built page (not the dev server's, whose client needs more). */
 export function cspPlugin(settings: BuildSettings): Plugin {
   const policy = contentSecurityPolicy(settings);

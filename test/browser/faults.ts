@@ -40,19 +40,29 @@ export async function openApp(page: Page, host: HostOptions | null): Promise<App
  */
 export async function openFramedByStranger(page: Page): Promise<App> {
   const own = new URL(test.info().project.use.baseURL!);
+  // The app's servers forbid such framing (frame-ancestors); this is a server that does not.
+  await page.route(`${own.origin}/`, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers["content-security-policy"];
+    await route.fulfill({ response, headers });
+  });
   await page.goto(`http://localhost:${own.port}/host/?delay=0`);
   await page.evaluate((src) => {
     const frame = document.querySelector<HTMLIFrameElement>("#app")!;
     frame.allow = "autoplay; camera; screen-wake-lock";
     frame.src = src;
   }, `${own.origin}/`);
+  const child = () => page.frames().find((f) => f.parentFrame() === page.mainFrame());
   const frame = () => {
-    const found = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    const found = child();
     if (!found || new URL(found.url()).origin !== own.origin) {
       throw new Error("the app frame is missing");
     }
     return found;
   };
+  // The host page first loads its own copy of the app; wait for the one from the other origin.
+  await poll(() => child()?.url(), { timeout: 10_000 }).toBe(`${own.origin}/`);
   const ui = page.frameLocator("#app");
   await expect(ui.getByRole("button", { name: "ZEYLA" })).toBeVisible();
   await catalogueRead(frame());

@@ -40,6 +40,17 @@ function clipPlaying(frame: Frame): Promise<boolean> {
   });
 }
 
+/** Opens the app and waits until its service worker answers for the page. */
+async function openUnderServiceWorker(page: Page): Promise<void> {
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The first version does not claim the page that installed it: the next start is its.
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller))) await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+    .toBe("activated");
+}
+
 test.describe("installable, starts offline", () => {
   test("the app page links a manifest that a phone can install", async ({ page, request }) => {
     await page.goto("/");
@@ -93,12 +104,7 @@ test.describe("installable, starts offline", () => {
       for (const link of ["/some/deep/link", "/zeyla", "/assets/"]) {
         expect((await request.get(link)).status(), link).toBe(404);
       }
-      await openApp(page);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      if (!(await page.evaluate(() => navigator.serviceWorker.controller))) await page.reload();
-      await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
-        .toBe("activated");
+      await openUnderServiceWorker(page);
       const answered = page.waitForResponse((r) => r.url().endsWith("/some/deep/link"));
       // Chromium shows its own error page for a 404 without a body, and goto reports that.
       await page.goto("/some/deep/link").catch(() => null);
@@ -119,13 +125,7 @@ test.describe("installable, starts offline", () => {
       page,
       context,
     }) => {
-      await openApp(page);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      // The first version does not claim the page that installed it: the next start is its.
-      if (!(await page.evaluate(() => navigator.serviceWorker.controller))) await page.reload();
-      await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
-        .toBe("activated");
+      await openUnderServiceWorker(page);
 
       await context.setOffline(true);
       await page.reload();
@@ -415,9 +415,34 @@ test.describe("locked down", () => {
       expect(response.headers()).toMatchObject({
         "x-content-type-options": "nosniff",
         "referrer-policy": "no-referrer",
+        "content-security-policy": ["frame-ancestors", process.env.HOST_ORIGIN, "'self'"]
+          .filter(Boolean)
+          .join(" "),
       });
     });
   }
+
+  test.describe(() => {
+    // Chromium's words for the refusal have changed between versions.
+    const refusal = /^(Refused to frame|Framing) .*frame-ancestors/;
+    test.use({ allowedErrors: [refusal] });
+
+    test("a page of another origin than the host's cannot frame the app", async ({
+      page,
+      baseURL,
+    }) => {
+      const own = new URL(baseURL!);
+      const refused = page.waitForEvent("console", (m) => refusal.test(m.text()));
+      await page.goto(`http://localhost:${own.port}/host/`);
+      await page.evaluate((src) => {
+        document.querySelector<HTMLIFrameElement>("#app")!.src = src;
+      }, `${own.origin}/`);
+      await refused;
+      const framed = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+      expect(framed && new URL(framed.url()).origin).not.toBe(own.origin);
+      await expect(page.frameLocator("#app").getByRole("button", { name: "ZEYLA" })).toHaveCount(0);
+    });
+  });
 
   test("the production build holds nothing of the development host page", () => {
     const files = readdirSync(distDir, { recursive: true, withFileTypes: true })
