@@ -10,7 +10,7 @@ export function withoutComments(markup: string): string {
  * The home screen's first frame, as its own `build()` draws it, rendered in a DOM of
  * happy-dom by the module graph the app itself is bundled from.
  */
-export async function homeFrame(config: UserConfig): Promise<string> {
+export async function homeFrame(config: UserConfig): Promise<{ markup: string; preloads: string }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -34,7 +34,16 @@ export async function homeFrame(config: UserConfig): Promise<string> {
     };
     const section = window.document.createElement("section");
     render(homeFirstFrame(), section);
-    return withoutComments(section.innerHTML);
+    // Images in the body wait behind the head's script and style sheet; preloads do not.
+    const preloads = [...section.querySelectorAll("img")].map((img) => {
+      const attrs = [
+        ["href", img.getAttribute("src")],
+        ["imagesrcset", img.getAttribute("srcset")],
+        ["imagesizes", img.getAttribute("sizes")],
+      ].filter((pair): pair is [string, string] => pair[1] !== null);
+      return `<link rel="preload" as="image" ${attrs.map(([k, v]) => `${k}="${v}"`).join(" ")} />`;
+    });
+    return { markup: withoutComments(section.innerHTML), preloads: preloads.join("\n    ") };
   } finally {
     globals.document = saved.document;
     globals.window = saved.window;
@@ -55,13 +64,15 @@ export function prerenderPlugin(): Plugin {
     transformIndexHtml: {
       order: "pre",
       async handler(html) {
-        const frame = await homeFrame(config);
+        const { markup, preloads } = await homeFrame(config);
         const empty = '<main id="app"></main>';
         if (!html.includes(empty)) throw new Error(`index.html has no ${empty} to fill`);
-        return html.replace(
-          empty,
-          `<main id="app"><section class="screen" data-prerendered>${frame}</section></main>`,
-        );
+        return html
+          .replace("</head>", `  ${preloads}\n  </head>`)
+          .replace(
+            empty,
+            `<main id="app"><section class="screen" data-prerendered>${markup}</section></main>`,
+          );
       },
     },
   };
