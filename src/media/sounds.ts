@@ -25,6 +25,14 @@ export class SoundLoader {
     return player;
   }
 
+  /**
+   * Loads a sound into `player` for a later `loop` of the same file, which then only starts
+   * it; nothing is heard now.
+   */
+  async prepareLoop(file: string, player: SoundPlayer): Promise<void> {
+    await player.prepare(await this.fetch(file), { loop: true, volume: fullVolume });
+  }
+
   /** Returns the player once it has started; `player` as for `loop`. */
   async play(file: string, player?: SoundPlayer): Promise<SoundPlayer> {
     const bytes = await this.fetch(file);

@@ -2,6 +2,8 @@
 export interface AssetStore {
   text(key: string): Promise<string>;
   bytes(key: string): Promise<ArrayBuffer>;
+  /** Fetches and decodes an image, so that a screen that shows it later draws it at once. */
+  decodeImage(key: string): Promise<void>;
 }
 
 export class AssetError extends Error {
@@ -9,7 +11,20 @@ export class AssetError extends Error {
 }
 
 export class FetchAssetStore implements AssetStore {
+  /** Decoded images, kept so that the memory cache keeps them decoded. */
+  private readonly images = new Map<string, HTMLImageElement>();
+
   constructor(private readonly base: string = document.baseURI) {}
+
+  async decodeImage(key: string): Promise<void> {
+    let image = this.images.get(key);
+    if (!image) {
+      image = new Image();
+      image.src = new URL(key, this.base).href;
+      this.images.set(key, image);
+    }
+    await image.decode();
+  }
 
   async text(key: string): Promise<string> {
     return (await this.fetch(key)).text();

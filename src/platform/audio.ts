@@ -8,6 +8,11 @@ export interface PlayOptions {
 export interface SoundPlayer {
   /** Resolves once playback has started. */
   play(bytes: ArrayBuffer, options: PlayOptions): Promise<void>;
+  /**
+   * Loads a sound so that a later `play` of the same bytes only has to start it; nothing is
+   * heard. Resolves once it could start at once; `stop` throws it away.
+   */
+  prepare(bytes: ArrayBuffer, options: PlayOptions): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -60,19 +65,19 @@ class ElementSoundPlayer implements SoundPlayer {
   /** The one element this player plays through, kept so that an unlocked one stays unlocked. */
   constructor(private readonly element: HTMLAudioElement) {}
 
+  /** The bytes that the element holds, loaded by `prepare` and not yet played. */
+  private prepared: ArrayBuffer | null = null;
+
   async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
-    await this.stop();
     const element = this.element;
-    const playing = new AbortController();
-    this.playing = playing;
-    this.url = URL.createObjectURL(new Blob([bytes], { type: "audio/mpeg" }));
+    const playing = this.prepared === bytes && this.playing ? this.playing : this.load(bytes);
+    this.prepared = null;
     element.loop = options.loop;
     element.volume = options.volume;
     // A one-shot sound cleans up after itself, even if nobody stops it.
     if (!options.loop) {
       element.addEventListener("ended", () => void this.stop(), { signal: playing.signal });
     }
-    element.src = this.url;
     try {
       await element.play();
     } catch (error) {
@@ -81,7 +86,36 @@ class ElementSoundPlayer implements SoundPlayer {
     }
   }
 
+  async prepare(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
+    const element = this.element;
+    const playing = this.load(bytes);
+    this.prepared = bytes;
+    element.loop = options.loop;
+    element.volume = options.volume;
+    element.preload = "auto";
+    if (element.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA) return;
+    await new Promise<void>((resolve) => {
+      const signal = playing.signal;
+      // Stopped, failed or ready: the wait ends either way, and a failure shows when it plays.
+      for (const event of ["canplaythrough", "error"]) {
+        element.addEventListener(event, () => resolve(), { once: true, signal });
+      }
+      signal.addEventListener("abort", () => resolve(), { once: true });
+    });
+  }
+
+  /** Gives the element the sound, in place of whatever it held. */
+  private load(bytes: ArrayBuffer): AbortController {
+    void this.stop();
+    const playing = new AbortController();
+    this.playing = playing;
+    this.url = URL.createObjectURL(new Blob([bytes], { type: "audio/mpeg" }));
+    this.element.src = this.url;
+    return playing;
+  }
+
   async stop(): Promise<void> {
+    this.prepared = null;
     const playing = this.playing;
     if (playing) {
       this.playing = null;

@@ -29,6 +29,11 @@ export interface CameraController {
 
 export interface CameraService {
   availableCameras(): Promise<CameraDescription[]>;
+  /**
+   * The list as `availableCameras` gives it, where the browser already shows the device ids;
+   * null where it would first have to ask for the camera. Never opens a camera.
+   */
+  listedCameras(): Promise<CameraDescription[] | null>;
   createController(camera: CameraDescription, options: ControllerOptions): CameraController;
 }
 
@@ -68,6 +73,14 @@ function describe(device: MediaDeviceInfo, index: number): CameraDescription {
 
 export class MediaDevicesCameraService implements CameraService {
   constructor(private readonly devices: MediaDevices | undefined = navigator.mediaDevices) {}
+
+  async listedCameras(): Promise<CameraDescription[] | null> {
+    const devices = this.devices;
+    if (!devices?.enumerateDevices || !devices.getUserMedia) return null;
+    const inputs = (await devices.enumerateDevices()).filter((d) => d.kind === "videoinput");
+    if (inputs.length > 0 && inputs.every((d) => !d.deviceId)) return null;
+    return phoneOrder(inputs.map(describe));
+  }
 
   async availableCameras(): Promise<CameraDescription[]> {
     const devices = this.devices;

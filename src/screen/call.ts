@@ -18,14 +18,50 @@ import "./call.css";
 
 let cameras: readonly CameraDescription[] = [];
 
+const images = {
+  remind: "assets/images/ic_remind.png",
+  message: "assets/images/ic_message.png",
+  decline: "assets/images/ic_encall_normal.png",
+  accept: "assets/images/ic_call_normal.png",
+};
+
+/**
+ * What an incoming call needs, made ready from the member tap while the host's ad plays, with
+ * nothing seen or heard and no camera opened: the ring loaded into the player that the tap
+ * unlocks, the camera list where the browser shows it without asking, the screen's images
+ * decoded. Make it inside the tap; `discard` throws it away when no call comes of it.
+ */
+export class CallWarmup {
+  readonly ring: SoundPlayer = services().audio.unlockPlayer();
+  readonly sounds = new SoundLoader(services().assets, services().audio);
+  readonly cameras: Promise<readonly CameraDescription[] | null>;
+
+  constructor(ringtone: string) {
+    // A missing sound or camera shows when the call screen asks for it, as without a warm-up.
+    unawaited(this.sounds.prepareLoop(ringFile(ringtone), this.ring));
+    this.cameras = services()
+      .camera.listedCameras()
+      .catch(() => null);
+    for (const key of Object.values(images)) unawaited(services().assets.decodeImage(key));
+  }
+
+  discard(): void {
+    unawaited(this.ring.stop());
+  }
+}
+
+function ringFile(ringtone: string): string {
+  return knownRingtone(ringtone) + ".mp3";
+}
+
 /** The incoming call from a member. */
 export class CallPage extends Screen {
   constructor(
     readonly name: string,
     readonly ringtone: string,
     readonly videos: readonly string[],
-    /** The ring's player, unlocked by the member tap that started the call. */
-    readonly ringPlayer?: SoundPlayer,
+    /** Made ready by the member tap that started the call; its ring player is unlocked. */
+    readonly warm?: CallWarmup,
   ) {
     super();
   }
@@ -38,7 +74,7 @@ export class CallPage extends Screen {
 class _CallPageState extends ScreenState<CallPage> {
   selfView: CameraController | undefined;
   vibrationTimer: VibrationTimer | undefined;
-  readonly soundLoader = new SoundLoader(services().assets, services().audio);
+  soundLoader = new SoundLoader(services().assets, services().audio);
   player: SoundPlayer = services().audio.createPlayer();
   /** Set by Decline and dispose: a ring that starts later is stopped at once. */
   private ringEnded = false;
@@ -49,10 +85,12 @@ class _CallPageState extends ScreenState<CallPage> {
   private clip: VideoPlayer | undefined;
 
   override initState(): void {
+    // The warm-up's loader holds the ring's bytes, already in the unlocked player.
+    if (this.widget.warm) this.soundLoader = this.widget.warm.sounds;
     this.awake = services().wakeLock.hold();
     this.clip = drawClip(this.widget.videos, services().newRandom(), true);
     if (this.clip) unawaited(this.clip.initialize());
-    unawaited(this.playRingtone(knownRingtone(this.widget.ringtone) + ".mp3"));
+    unawaited(this.playRingtone(ringFile(this.widget.ringtone)));
     unawaited(
       openSelfView(
         this,
@@ -63,12 +101,12 @@ class _CallPageState extends ScreenState<CallPage> {
   }
 
   async camera(): Promise<void> {
-    cameras = await services().camera.availableCameras();
+    cameras = (await this.widget.warm?.cameras) ?? (await services().camera.availableCameras());
   }
 
   async playRingtone(file: string): Promise<void> {
     unawaited(this.player.stop());
-    const player = await this.soundLoader.loop(file, this.widget.ringPlayer);
+    const player = await this.soundLoader.loop(file, this.widget.warm?.ring);
     if (this.ringEnded) {
       unawaited(player.stop());
       return;
@@ -130,12 +168,11 @@ class _CallPageState extends ScreenState<CallPage> {
         </div>
         <div class="call-bottom">
           <div class="call-row">
-            ${action("assets/images/ic_remind.png", 35, "Remind Me")}
-            ${action("assets/images/ic_message.png", 35, "Send Message")}
+            ${action(images.remind, 35, "Remind Me")} ${action(images.message, 35, "Send Message")}
           </div>
           <div class="call-row call-buttons">
-            ${action("assets/images/ic_encall_normal.png", 60, "Decline", () => this.decline())}
-            ${action("assets/images/ic_call_normal.png", 60, "Accept", () => this.accept())}
+            ${action(images.decline, 60, "Decline", () => this.decline())}
+            ${action(images.accept, 60, "Accept", () => this.accept())}
           </div>
         </div>
       </div>

@@ -5,7 +5,7 @@ import type { PreferenceStore } from "../platform/preferences";
 import { unawaited } from "../ui/async";
 import { Screen, ScreenState } from "../ui/screen";
 import { busyOverlay } from "../ui/widgets";
-import { CallPage } from "./call";
+import { CallPage, CallWarmup } from "./call";
 import {
   knownRingtone,
   ringtoneKey,
@@ -65,6 +65,8 @@ class _HomePageState extends ScreenState<HomePage> {
   private catalogueLoading = false;
   private catalogueFailures = 0;
   private catalogueRetry: ReturnType<typeof setTimeout> | undefined;
+  /** The call being made ready while the ad plays, until the call screen takes it. */
+  private warm: CallWarmup | undefined;
 
   override initState(): void {
     unawaited(this.getRingtone());
@@ -73,6 +75,8 @@ class _HomePageState extends ScreenState<HomePage> {
 
   override dispose(): void {
     clearTimeout(this.catalogueRetry);
+    // Left without the call coming in: nothing made ready may stay open.
+    this.warm?.discard();
   }
 
   /** Only a failure shows on the screen, so only a failure and a recovery rebuild. */
@@ -127,15 +131,17 @@ class _HomePageState extends ScreenState<HomePage> {
     // The overlay takes taps, but a key press could still arrive while it is up.
     if (this.isLoading) return;
     const videos = model.videosOf(name);
-    // The tap is the user's gesture: the ring's player is unlocked now, however long the ad lasts.
-    const ring = services().audio.unlockPlayer();
+    // The tap is the user's gesture: the ring's player is unlocked now, however long the ad
+    // lasts, and the call is made ready while the ad plays.
+    const warm = new CallWarmup(this.ringtone);
+    this.warm = warm;
     this.setState(() => (this.isLoading = true));
     await services().host.loadAds();
     this.setState(() => (this.isLoading = false));
-    this.context.navigator.replace(
-      this.context,
-      () => new CallPage(name, this.ringtone, videos, ring),
-    );
+    this.context.navigator.replace(this.context, () => {
+      this.warm = undefined;
+      return new CallPage(name, this.ringtone, videos, warm);
+    });
   }
 
   async openPicker(): Promise<void> {

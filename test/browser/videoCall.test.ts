@@ -133,6 +133,36 @@ test.describe("incoming call", () => {
   });
 });
 
+test.describe("while the ad plays", () => {
+  test("the ring is loaded but silent, no camera opens, and the reply rings at once", async ({
+    page,
+  }) => {
+    const host = await openHost(page, { manual: true });
+    const frame = host.frame();
+    await host.app.getByRole("button", { name: "ZEYLA" }).click();
+    await expect.poll(host.calls).toEqual(["loadAds"]);
+    // The ring's bytes are in while the ad still plays.
+    await expect
+      .poll(async () => (await seen(frame)).reads.map((r) => r.file))
+      .toContain("ringtone.mp3");
+    await page.waitForTimeout(300);
+    const during = await seen(frame);
+    expect(during.getUserMedia, "no camera during the ad").toEqual([]);
+    expect(during.plays, "nothing plays during the ad").toEqual([]);
+    expect(during.vibrations).toEqual([]);
+    expect(await liveTracks(frame)).toBe(0);
+
+    await host.answer();
+    await expect.poll(() => soundsPlaying(frame)).toEqual(["ringtone.mp3"]);
+    await expect.poll(() => liveTracks(frame)).toBe(1);
+    const after = await seen(frame);
+    expect(
+      after.reads.filter((r) => r.file === "ringtone.mp3"),
+      "fetched once",
+    ).toHaveLength(1);
+  });
+});
+
 test.describe("the clip while the phone rings", () => {
   test("is fetched silently before Accept, which shows that clip with no second download", async ({
     page,

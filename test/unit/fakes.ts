@@ -48,6 +48,12 @@ export class FakeAssets implements AssetStore {
   async bytes(key: string): Promise<ArrayBuffer> {
     return new TextEncoder().encode(await this.text(key)).buffer as ArrayBuffer;
   }
+
+  readonly decoded: string[] = [];
+
+  async decodeImage(key: string): Promise<void> {
+    this.decoded.push(key);
+  }
 }
 
 export class FakePreferences implements PreferenceStore {
@@ -81,8 +87,17 @@ export class FakeSoundPlayer implements SoundPlayer {
     this.log.push(`play ${sound}${options.loop ? " (loop)" : ""}`);
   }
 
+  /** The sound loaded by `prepare`, not heard until it plays. */
+  prepared: string | null = null;
+
+  async prepare(bytes: ArrayBuffer): Promise<void> {
+    this.prepared = new TextDecoder().decode(bytes);
+    this.log.push(`prepare ${this.prepared}`);
+  }
+
   async stop(): Promise<void> {
     this.stopped = true;
+    this.prepared = null;
     if (this.played) this.log.push(`stop ${this.played.sound}`);
   }
 
@@ -149,8 +164,17 @@ export class FakeCamera implements CameraService {
   /** Cameras start as soon as they are asked to. */
   autoStart = false;
 
+  /** What the browser shows without asking: null while it hides the ids. */
+  listed: CameraDescription[] | null = null;
+  listedReads = 0;
+
   async availableCameras(): Promise<CameraDescription[]> {
     return this.list.promise;
+  }
+
+  async listedCameras(): Promise<CameraDescription[] | null> {
+    this.listedReads += 1;
+    return this.listed;
   }
 
   createController(camera: CameraDescription, options: ControllerOptions): FakeController {

@@ -67,6 +67,63 @@ describe("home screen", () => {
     expect(fakes.audio.playing).toEqual(["ringtone"]);
   });
 
+  it("makes the call ready while the ad plays, with nothing heard, shown or opened", async () => {
+    fakes.camera.listed = [
+      { id: "back", name: "Back", facing: "back" },
+      { id: "front", name: "Front", facing: "front" },
+    ];
+    fakes.camera.list = deferred();
+    app = startApp();
+    await settle();
+    app.button("YUMAE").click();
+    await settle();
+    const [ring] = fakes.audio.players.filter((p) => p.unlocked);
+    expect(ring!.prepared).toBe("ringtone");
+    expect(fakes.audio.playing).toEqual([]);
+    expect(fakes.camera.listedReads).toBe(1);
+    expect(fakes.camera.controllers, "no camera before the reply").toEqual([]);
+    expect(fakes.vibration.pulses).toEqual([]);
+    expect(fakes.assets.decoded).toEqual([
+      "assets/images/ic_remind.png",
+      "assets/images/ic_message.png",
+      "assets/images/ic_encall_normal.png",
+      "assets/images/ic_call_normal.png",
+    ]);
+
+    fakes.host.reply();
+    await settle();
+    expect(ring!.played?.sound).toBe("ringtone");
+    expect(
+      fakes.assets.reads.filter((r) => r.endsWith(".mp3")),
+      "fetched once",
+    ).toEqual(["assets/ringtone.mp3"]);
+    // The list read during the ad serves the call; the browser was never asked again.
+    expect(fakes.camera.controllers.map((c) => c.description.id)).toEqual(["front"]);
+  });
+
+  it("asks for the camera list as before where the browser hides it until asked", async () => {
+    app = startApp();
+    await settle();
+    app.button("YUMAE").click();
+    await settle();
+    expect(fakes.camera.controllers).toEqual([]);
+    fakes.host.reply();
+    await settle();
+    expect(fakes.camera.controllers.map((c) => c.description.id)).toEqual(["cam1"]);
+  });
+
+  it("throws the preparation away when the home screen goes without the call", async () => {
+    app = startApp();
+    await settle();
+    app.button("ZEYLA").click();
+    await settle();
+    const [ring] = fakes.audio.players.filter((p) => p.unlocked);
+    const home = (app.navigator as unknown as { current: { state: { dispose(): void } } }).current;
+    home.state.dispose();
+    expect(ring!.stopped).toBe(true);
+    expect(ring!.prepared).toBeNull();
+  });
+
   it.each([
     ["nothing stored", null, "Default"],
     ["a stored choice", "AURELIN SKIES", "AURELIN SKIES"],
