@@ -192,6 +192,17 @@ export function tapRingFigures(result) {
       playing: ring.heard - tap,
     },
     mainThread: mainThread(seen, tap, ring.heard),
+    // The same ring from the incoming call screen's creation, as the ring start figure.
+    afterAd: {
+      value: ring.heard - screen.at,
+      stages: {
+        "sound file fetched": (file?.responseEnd ?? ring.set) - screen.at,
+        "element given the sound": ring.set - screen.at,
+        "play() called": playCall(ring) - screen.at,
+        playing: ring.heard - screen.at,
+      },
+      mainThread: mainThread(seen, screen.at, ring.heard),
+    },
   };
 }
 

@@ -212,6 +212,19 @@
       // A clip loaded ahead of time may have shown a frame already; this is the one played.
       if (this.localName === "video" && this.requestVideoFrameCallback && !rec.playFrame) {
         this.requestVideoFrameCallback(() => (rec.playFrame ??= now()));
+        // rVFC reports only frames new to the compositor: a clip loaded ahead shows its current
+        // frame on the first paint with it on the page, unreported. So also count the frame
+        // after the first one in which it was on the page with a frame to show.
+        let ready = false;
+        const tick = () => {
+          if (rec.playFrame) return;
+          if (ready) rec.playFrame = now();
+          else {
+            ready = this.isConnected && this.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+            raf(tick);
+          }
+        };
+        raf(tick);
       }
     }
     return play.apply(this, args);

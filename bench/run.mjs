@@ -185,6 +185,7 @@ const figureDefs = [
     goal: { frames: { 1: 1, 4: 2 } },
   },
   { key: "ring", label: "Ring start", goal: { ratio: 0.6 } },
+  { key: "ringAfterAd", label: "Ring start after a 1 s ad", goal: { ratio: 0.6 } },
   { key: "tapRing", label: "Member tap to ring heard, 1 s ad", goal: { ratio: 1 } },
   { key: "camera", label: "Camera ready (first preview frame)", goal: { ratio: 1.1 } },
   { key: "clipFrame", label: "Clip first frame after Accept", goal: { ratio: 0.5 } },
@@ -238,6 +239,10 @@ function sidesOf(rounds) {
     tapRing: rounds.map((r) => [
       f.tapRingFigures(r.tapRing),
       f.tapRingFloorFigures(r.tapRingFloor),
+    ]),
+    ringAfterAd: rounds.map((r) => [
+      f.tapRingFigures(r.tapRing).afterAd,
+      f.ringFloorFigures(r.ringFloor),
     ]),
     camera: rounds.map((r) => [r.callFigures.camera, f.cameraFloorFigures(r.cameraFloor)]),
     clipFrame: rounds.map((r) => [r.callFigures.clipFrame, f.clipFloorFigures(r.clipFloor)]),
