@@ -29,24 +29,23 @@ const images = {
  * What an incoming call needs, made ready from the member tap while the host's ad plays, with
  * nothing seen or heard and no camera opened: the ring loaded into the player that the tap
  * unlocks, the camera list where the browser shows it without asking, the screen's images
- * decoded. Make it inside the tap; `discard` throws it away when no call comes of it.
+ * decoded. The home screen stops the ring player when no call comes of it.
  */
 export class CallWarmup {
-  readonly ring: SoundPlayer = services().audio.unlockPlayer();
   readonly sounds = new SoundLoader(services().assets, services().audio);
   readonly cameras: Promise<readonly CameraDescription[] | null>;
 
-  constructor(ringtone: string) {
+  /** `ring`: the ring's player, unlocked by the member tap (`AudioOutput.unlockPlayer`). */
+  constructor(
+    ringtone: string,
+    readonly ring: SoundPlayer,
+  ) {
     // A missing sound or camera shows when the call screen asks for it, as without a warm-up.
     unawaited(this.sounds.prepareLoop(ringFile(ringtone), this.ring));
     this.cameras = services()
       .camera.listedCameras()
       .catch(() => null);
     for (const key of Object.values(images)) unawaited(services().assets.decodeImage(key));
-  }
-
-  discard(): void {
-    unawaited(this.ring.stop());
   }
 }
 

@@ -5,7 +5,7 @@ import type { PreferenceStore } from "../platform/preferences";
 import { unawaited } from "../ui/async";
 import { Screen, ScreenState } from "../ui/screen";
 import { busyOverlay } from "../ui/widgets";
-import { CallPage, CallWarmup } from "./call";
+import type { SoundPlayer } from "../platform/audio";
 import {
   knownRingtone,
   ringtoneKey,
@@ -66,7 +66,7 @@ class _HomePageState extends ScreenState<HomePage> {
   private catalogueFailures = 0;
   private catalogueRetry: ReturnType<typeof setTimeout> | undefined;
   /** The call being made ready while the ad plays, until the call screen takes it. */
-  private warm: CallWarmup | undefined;
+  private warmRing: SoundPlayer | undefined;
 
   override initState(): void {
     unawaited(this.getRingtone());
@@ -76,7 +76,7 @@ class _HomePageState extends ScreenState<HomePage> {
   override dispose(): void {
     clearTimeout(this.catalogueRetry);
     // Left without the call coming in: nothing made ready may stay open.
-    this.warm?.discard();
+    unawaited(this.warmRing?.stop() ?? Promise.resolve());
   }
 
   /** Only a failure shows on the screen, so only a failure and a recovery rebuild. */
@@ -87,6 +87,7 @@ class _HomePageState extends ScreenState<HomePage> {
     try {
       this.model = await loadAsset();
       this.catalogueFailures = 0;
+      unawaited(callScreens());
       if (this.catalogueFailed) this.setState(() => (this.catalogueFailed = false));
     } catch {
       this.catalogueFailures++;
@@ -133,14 +134,21 @@ class _HomePageState extends ScreenState<HomePage> {
     const videos = model.videosOf(name);
     // The tap is the user's gesture: the ring's player is unlocked now, however long the ad
     // lasts, and the call is made ready while the ad plays.
-    const warm = new CallWarmup(this.ringtone);
-    this.warm = warm;
+    const ring = services().audio.unlockPlayer();
+    this.warmRing = ring;
+    const screens = callScreens();
+    const warm = screens.then(({ CallWarmup }) => new CallWarmup(this.ringtone, ring));
+    unawaited(warm);
     this.setState(() => (this.isLoading = true));
     await services().host.loadAds();
+    const ready = await Promise.all([screens, warm]).catch(() => null);
     this.setState(() => (this.isLoading = false));
+    // Screens that could not be loaded: the tap comes to nothing, and the next one tries again.
+    if (!ready) return;
+    const [{ CallPage }, prepared] = ready;
     this.context.navigator.replace(this.context, () => {
-      this.warm = undefined;
-      return new CallPage(name, this.ringtone, videos, warm);
+      this.warmRing = undefined;
+      return new CallPage(name, this.ringtone, videos, prepared);
     });
   }
 
@@ -249,6 +257,20 @@ function catalogueRetryMs(failures: number): number {
 }
 
 const unsavedRingtoneNotice = "Your ringtone could not be saved: it rings until the app is closed.";
+
+let callModule: Promise<typeof import("./call")> | undefined;
+
+/**
+ * The call screens, in their own chunk off the start-up's path: asked for once the catalogue is
+ * in, and by the member tap at the latest (the ad plays while they load).
+ */
+function callScreens(): Promise<typeof import("./call")> {
+  callModule ??= import("./call").catch((error: unknown) => {
+    callModule = undefined;
+    throw error;
+  });
+  return callModule;
+}
 
 const arrowSteps: Record<string, number> = {
   ArrowDown: 1,

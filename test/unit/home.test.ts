@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+// Loaded up front, as the app loads it once the catalogue is in: the tap then finds it ready.
+import "../../src/screen/call";
 import { catalogue, deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 
