@@ -102,7 +102,13 @@
       (error) => (bench.startup = { error: String(error) }),
     );
   }
-  document.addEventListener("DOMContentLoaded", watchStartup);
+  document.addEventListener("DOMContentLoaded", () => {
+    // The page's own script and style sheets, as its HTML names them (not those loaded later).
+    bench.code = [...document.querySelectorAll('script[src], link[rel="stylesheet"][href]')].map(
+      (e) => e.src || e.href,
+    );
+    watchStartup();
+  });
 
   // ---- host replies -----------------------------------------------------------------------
   window.addEventListener(

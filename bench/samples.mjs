@@ -66,7 +66,8 @@ function read(target) {
     );
     const floor = window.__floor ?? null;
     const origin = performance.timeOrigin;
-    const seen = { ...window.__bench, resources, navigation, code, floor, origin };
+    const seen = { ...window.__bench, resources, navigation, floor, origin };
+    seen.code = window.__bench?.code ?? code;
     return JSON.parse(JSON.stringify(seen));
   });
 }

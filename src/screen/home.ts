@@ -87,7 +87,6 @@ class _HomePageState extends ScreenState<HomePage> {
     try {
       this.model = await loadAsset();
       this.catalogueFailures = 0;
-      unawaited(callScreens());
       if (this.catalogueFailed) this.setState(() => (this.catalogueFailed = false));
     } catch {
       this.catalogueFailures++;
@@ -260,9 +259,14 @@ const unsavedRingtoneNotice = "Your ringtone could not be saved: it rings until 
 
 let callModule: Promise<typeof import("./call")> | undefined;
 
+/** Starts loading the call screens' chunk ahead of the first call. */
+export function prefetchCallScreens(): void {
+  unawaited(callScreens());
+}
+
 /**
- * The call screens, in their own chunk off the start-up's path: asked for once the catalogue is
- * in, and by the member tap at the latest (the ad plays while they load).
+ * The call screens, in their own chunk off the start-up's path: asked for once the page has
+ * loaded, and by the member tap at the latest (the ad plays while they load).
  */
 function callScreens(): Promise<typeof import("./call")> {
   callModule ??= import("./call").catch((error: unknown) => {
