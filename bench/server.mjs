@@ -78,7 +78,7 @@ function floorsPlugin() {
   };
 }
 
-/** Vite's preview server on a free port of 127.0.0.1, with the project's own config. */
+/** Vite's preview server on 127.0.0.1 (a free port, or BENCH_PORT), with the project's own config. */
 export async function startServer(outDir) {
   const before = new Set(process.listeners("SIGTERM"));
   const stdinBefore = new Set(process.stdin.listeners("end"));
@@ -87,7 +87,12 @@ export async function startServer(outDir) {
     configFile: path.join(root, "vite.config.ts"),
     logLevel: "error",
     build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: true, open: false },
+    preview: {
+      host: "127.0.0.1",
+      port: Number(process.env.BENCH_PORT ?? 0),
+      strictPort: true,
+      open: false,
+    },
     plugins: [floorsPlugin()],
   });
   // Vite exits the process on SIGTERM (or when stdin ends) once its server is closed; this

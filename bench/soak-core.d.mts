@@ -6,6 +6,8 @@ export const soakBounds: { heapGrowthBytes: number };
 export interface CallRecord {
   call: number;
   member: string;
+  /** Declined at the ring instead of accepted. */
+  declined: boolean;
   ms: number;
   /** How long each step of the call took, in ms. */
   steps: Record<string, number>;
@@ -18,10 +20,15 @@ export interface CallRecord {
   mediaAlive: number;
   mediaLeft: string[];
   intervals: number;
+  /** Timeouts neither run nor cleared. */
+  timeouts: number;
+  /** Object URLs never revoked. */
+  objectUrls: number;
   wakeLocks: number;
   domElements: number;
-  domNodes: number;
-  heapUsed: number;
+  /** Only for the calls checked after a forced collection: the first, every tenth, the last. */
+  domNodes: number | null;
+  heapUsed: number | null;
   startedAt: number;
 }
 
@@ -55,8 +62,15 @@ export interface SoakResult {
 }
 
 export function prepareSoak(page: Page): Promise<void>;
+export function pageErrors(page: Page): string[] | undefined;
 export function runSoak(
   page: Page,
-  options: { calls: number; timeout?: number; onCall?: (record: CallRecord) => void },
+  options: {
+    calls: number;
+    /** Every so many-th call is declined (default 10). */
+    declineEvery?: number;
+    timeout?: number;
+    onCall?: (record: CallRecord) => void;
+  },
 ): Promise<SoakResult>;
 export function soakFailures(result: SoakResult): string[];

@@ -5,8 +5,8 @@ import { fileURLToPath } from "node:url";
 
 export const soakProbe = fileURLToPath(new URL("./soak-probe.js", import.meta.url));
 
-/** What fails a soak. */
-export const soakBounds = { heapGrowthBytes: 2 * 1024 * 1024 };
+/** What fails a soak: heap growth from the end of the first call to the end of the last. */
+export const soakBounds = { heapGrowthBytes: 1024 * 1024 };
 
 const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
 const consoleErrors = new WeakMap();
@@ -21,6 +21,11 @@ export async function prepareSoak(page) {
   });
   page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
   await page.addInitScript({ path: soakProbe });
+}
+
+/** The console errors and uncaught errors of a page prepared with `prepareSoak`, so far. */
+export function pageErrors(page) {
+  return consoleErrors.get(page);
 }
 
 function appFrame(page) {
@@ -82,6 +87,8 @@ function inspect(afterCollection) {
     tracksLeft: soak.tracks.filter((t) => !inUse.has(t)).length,
     wakeLocks: soak.wakeLocks.length,
     intervals: [...soak.intervals.values()].length,
+    timeouts: soak.timeouts.size,
+    objectUrls: soak.objectUrls.size,
     domElements: document.getElementsByTagName("*").length,
   };
 }
@@ -89,9 +96,10 @@ function inspect(afterCollection) {
 /**
  * Runs `calls` whole calls in the page, which shows the development host (answering at once)
  * with the app in its frame, prepared with `prepareSoak` before it loaded. Each call: tap a
- * tile, the ring and the camera, Accept, the clip playing, End call, back home.
+ * tile, the ring and the camera, Accept, the clip playing, End call, back home; every
+ * `declineEvery`-th call is declined instead, and checked once its end-call sound is over.
  */
-export async function runSoak(page, { calls, timeout = 15_000, onCall } = {}) {
+export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000, onCall } = {}) {
   if (!Number.isInteger(calls) || calls < 1) {
     throw new Error("soak: calls must be a whole number ≥ 1");
   }
@@ -104,6 +112,9 @@ export async function runSoak(page, { calls, timeout = 15_000, onCall } = {}) {
     );
   }
   const app = page.frameLocator("#app");
+  // Each tap is a real click; the step before it has already waited for the screen, so the
+  // click skips Playwright's own checks (two animation frames each), and a call takes half as long.
+  const tap = (name) => app.getByRole("button", { name }).click({ timeout, force: true });
   const wait = (fn, arg) => frame.waitForFunction(fn, arg, { polling: 100, timeout });
   let steps = {};
   const step = async (what, call, action) => {
@@ -135,13 +146,12 @@ export async function runSoak(page, { calls, timeout = 15_000, onCall } = {}) {
     let afterFirst = null;
     for (let call = 1; call <= calls; call += 1) {
       const member = members[(call - 1) % members.length];
+      const declined = call % declineEvery === 0;
       const began = Date.now();
       steps = {};
       const since = await frame.evaluate(() => performance.now());
       let duringCall = null;
-      await step(`tap ${member}`, call, () =>
-        app.getByRole("button", { name: member }).click({ timeout }),
-      );
+      await step(`tap ${member}`, call, () => tap(member));
       await step("incoming call with its ring and camera picture", call, () =>
         wait((t) => {
           const screen = [...document.querySelectorAll("#app > section.screen")].at(-1);
@@ -152,26 +162,40 @@ export async function runSoak(page, { calls, timeout = 15_000, onCall } = {}) {
           return ring && preview && screen.textContent.includes("Incoming call");
         }, since),
       );
-      await step("Accept", call, () =>
-        app.getByRole("button", { name: "Accept" }).click({ timeout }),
-      );
-      await step("clip playing with the self-view, incoming call screen gone", call, () =>
-        wait(() => {
-          const screens = document.querySelectorAll("#app > section.screen");
-          const videos = [...(screens[screens.length - 1]?.querySelectorAll("video") ?? [])];
-          const clip = videos.some((v) => !v.srcObject && !v.paused && v.currentTime > 0);
-          const self = videos.some((v) => v.srcObject && v.readyState >= 2 && v.videoWidth > 0);
-          return screens.length === 1 && clip && self;
-        }),
-      );
-      duringCall = await frame.evaluate(inspect, false);
-      await step("End call", call, () =>
-        app.getByRole("button", { name: "End call" }).click({ timeout }),
-      );
-      await step("back on a home screen, the video call screen gone", call, async () => {
-        await app.getByRole("button", { name: members[0] }).waitFor({ timeout });
-        await wait(() => document.querySelectorAll("#app > section.screen").length === 1);
-      });
+      if (declined) {
+        const declinedAt = await frame.evaluate(() => performance.now());
+        await step("Decline", call, () => tap("Decline"));
+        await step("back on a home screen, the end-call sound over", call, async () => {
+          await app.getByRole("button", { name: members[0] }).waitFor({ timeout });
+          await wait(
+            (t) =>
+              document.querySelectorAll("#app > section.screen").length === 1 &&
+              window.__soak.playing.some((p) => p.kind === "audio" && p.at > t) &&
+              window.__soak.media.every((ref) => {
+                const m = ref.deref();
+                return !m || m.localName !== "audio" || m.paused || m.ended;
+              }),
+            declinedAt,
+          );
+        });
+      } else {
+        await step("Accept", call, () => tap("Accept"));
+        await step("clip playing with the self-view, incoming call screen gone", call, () =>
+          wait(() => {
+            const screens = document.querySelectorAll("#app > section.screen");
+            const videos = [...(screens[screens.length - 1]?.querySelectorAll("video") ?? [])];
+            const clip = videos.some((v) => !v.srcObject && !v.paused && v.currentTime > 0);
+            const self = videos.some((v) => v.srcObject && v.readyState >= 2 && v.videoWidth > 0);
+            return screens.length === 1 && clip && self;
+          }),
+        );
+        duringCall = await frame.evaluate(inspect, false);
+        await step("End call", call, () => tap("End call"));
+        await step("back on a home screen, the video call screen gone", call, async () => {
+          await app.getByRole("button", { name: members[0] }).waitFor({ timeout });
+          await wait(() => document.querySelectorAll("#app > section.screen").length === 1);
+        });
+      }
       // The host's rating prompt would cover the next call's buttons: dismiss it, as a user would.
       const notNow = page.getByRole("button", { name: "Not now" });
       if (await notNow.isVisible()) await notNow.click({ timeout }).catch(() => {});
@@ -182,30 +206,36 @@ export async function runSoak(page, { calls, timeout = 15_000, onCall } = {}) {
         return log;
       });
       const checking = Date.now();
-      const memory = await heap(cdp);
-      const after = await frame.evaluate(inspect, true);
+      // A forced collection costs more than a tenth of a call: every tenth call, the first and
+      // the last get one; the others check what is playing or live without it.
+      const collected = call === 1 || call === calls || call % 10 === 0;
+      const memory = collected ? await heap(cdp) : null;
+      const after = await frame.evaluate(inspect, collected);
       steps.checks = Date.now() - checking;
       if (call === 1) afterFirst = memory;
       const record = {
         call,
         member,
+        declined,
         ms: Date.now() - began,
         steps,
         hostCalls,
         during: {
-          mediaLeft: duringCall.mediaLeft,
-          tracksLeft: duringCall.tracksLeft,
-          liveTracks: duringCall.liveTracks,
-          wakeLocks: duringCall.wakeLocks,
+          mediaLeft: duringCall?.mediaLeft ?? [],
+          tracksLeft: duringCall?.tracksLeft ?? 0,
+          liveTracks: duringCall?.liveTracks ?? 0,
+          wakeLocks: duringCall?.wakeLocks ?? 0,
         },
         liveTracks: after.liveTracks,
         mediaAlive: after.mediaAlive,
         mediaLeft: after.mediaLeft,
         intervals: after.intervals,
+        timeouts: after.timeouts,
+        objectUrls: after.objectUrls,
         wakeLocks: after.wakeLocks,
         domElements: after.domElements,
-        domNodes: memory.nodes,
-        heapUsed: memory.used,
+        domNodes: memory?.nodes ?? null,
+        heapUsed: memory?.used ?? null,
         startedAt: since,
       };
       perCall.push(record);
@@ -246,17 +276,17 @@ export async function runSoak(page, { calls, timeout = 15_000, onCall } = {}) {
 export function soakFailures(result) {
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const failures = [];
-  if (result.heap.growth > soakBounds.heapGrowthBytes) {
+  if (result.heap.growthAfterFirstCall > soakBounds.heapGrowthBytes) {
     failures.push(
-      `JS heap grew by ${mb(result.heap.growth)} over ${result.calls} calls ` +
-        `(bound ${mb(soakBounds.heapGrowthBytes)})`,
+      `JS heap grew by ${mb(result.heap.growthAfterFirstCall)} from the end of call 1 to the ` +
+        `end of call ${result.calls} (bound ${mb(soakBounds.heapGrowthBytes)})`,
     );
   }
   // The same fault after every call is one fault: group by what was found.
   const found = new Map();
   const add = (what, call) => found.set(what, [...(found.get(what) ?? []), call]);
-  const expected = ["loadAds", "loadAds", "rate"];
   for (const c of result.perCall) {
+    const expected = c.declined ? ["loadAds"] : ["loadAds", "loadAds", "rate"];
     if (c.liveTracks > 0) add(`${c.liveTracks} camera tracks live after it ended`, c.call);
     if (c.during.tracksLeft > 0) {
       add(
@@ -268,6 +298,8 @@ export function soakFailures(result) {
       add(`media element playing from a disposed screen: ${m}`, c.call);
     for (const m of c.mediaLeft) add(`media element left from a disposed screen: ${m}`, c.call);
     if (c.intervals > 0) add(`${c.intervals} intervals never cleared`, c.call);
+    if (c.timeouts > 0) add(`${c.timeouts} timeouts still pending after it ended`, c.call);
+    if (c.objectUrls > 0) add(`${c.objectUrls} object URLs never revoked`, c.call);
     if (c.wakeLocks > 0) add(`${c.wakeLocks} screen wake locks still held after it ended`, c.call);
     // The video call screen holds one; a second is the incoming call screen's, never let go.
     if (c.during.wakeLocks > 1) {

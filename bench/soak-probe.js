@@ -1,7 +1,7 @@
 // Soak init script: runs in every frame before the page's own scripts and keeps track, from
 // outside the page, of what a screen could leave behind: media elements that still hold a
-// source, camera tracks still live, wake locks still held, intervals never cleared, and the long
-// tasks on the way.
+// source, camera tracks still live, wake locks still held, intervals never cleared, timeouts
+// still pending, object URLs never revoked, and the long tasks on the way.
 (() => {
   const soak = {
     /** Every media element ever given a source or played, weakly: a leak is one still alive. */
@@ -10,6 +10,10 @@
     tracks: [],
     /** Intervals not cleared yet, by id, with when they were set. */
     intervals: new Map(),
+    /** Timeouts neither run nor cleared yet, by id. */
+    timeouts: new Set(),
+    /** Object URLs not revoked yet. */
+    objectUrls: new Set(),
     longTasks: [],
     playing: [],
   };
@@ -83,11 +87,39 @@
   };
   window.clearInterval = function (id) {
     soak.intervals.delete(id);
+    soak.timeouts.delete(id);
     return clearInterval.call(this, id);
+  };
+  const setTimeout = window.setTimeout;
+  window.setTimeout = function (handler, ...rest) {
+    if (typeof handler !== "function") return setTimeout.call(this, handler, ...rest);
+    const id = setTimeout.call(
+      this,
+      (...args) => {
+        soak.timeouts.delete(id);
+        handler(...args);
+      },
+      ...rest,
+    );
+    soak.timeouts.add(id);
+    return id;
   };
   window.clearTimeout = function (id) {
     soak.intervals.delete(id);
+    soak.timeouts.delete(id);
     return clearTimeout.call(this, id);
+  };
+
+  const createObjectURL = URL.createObjectURL;
+  const revokeObjectURL = URL.revokeObjectURL;
+  URL.createObjectURL = function (object) {
+    const url = createObjectURL.call(this, object);
+    soak.objectUrls.add(url);
+    return url;
+  };
+  URL.revokeObjectURL = function (url) {
+    soak.objectUrls.delete(url);
+    return revokeObjectURL.call(this, url);
   };
 
   if (PerformanceObserver.supportedEntryTypes?.includes("longtask")) {

@@ -7,8 +7,10 @@ import {
 } from "../../bench/soak-core.mjs";
 import { expect, openHost, test } from "./fixtures";
 
-// The short soak: the same calls and bounds as `npm run soak`, ten calls instead of a hundred.
-test("ten whole calls leave no camera, sound, clip, timer or heap growth behind", async ({
+// The short soak: the same calls and bounds as `npm run soak`, ten calls instead of a thousand.
+test.use({ reducedMotion: "reduce" });
+
+test("ten whole calls, the tenth declined, leave no camera, sound, clip, timer or heap growth behind", async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -19,11 +21,12 @@ test("ten whole calls leave no camera, sound, clip, timer or heap growth behind"
   test.info().annotations.push({
     type: "soak",
     description:
-      `heap ${Math.round(result.heap.growth / 1024)} KB more, ` +
+      `heap ${Math.round(result.heap.growthAfterFirstCall / 1024)} KB more after call 1, ` +
       `${result.longTasks.count} long tasks (longest ${Math.round(result.longTasks.maxMs)} ms)`,
   });
 
   expect(result.calls).toBe(10);
+  expect(result.perCall.map((c) => c.declined)).toEqual([...Array(9).fill(false), true]);
   expect(soakFailures(result)).toEqual([]);
 });
 
@@ -50,6 +53,20 @@ const faults = [
       WakeLockSentinel.prototype.release = () => Promise.resolve();
     },
     report: /screen wake locks still held after it ended/,
+  },
+  {
+    name: "a sound whose object URL is never revoked",
+    plant: () => {
+      URL.revokeObjectURL = () => {};
+    },
+    report: /object URLs never revoked/,
+  },
+  {
+    name: "a host time limit that is never cleared",
+    plant: () => {
+      window.clearTimeout = () => {};
+    },
+    report: /timeouts still pending after it ended/,
   },
   {
     name: "a vibration timer that is never cleared",
@@ -88,9 +105,9 @@ test("the soak reports heap growth over its bound and console errors", () => {
     perCall: [],
   };
   expect(soakFailures(clean)).toEqual([]);
-  const grown = { ...clean.heap, growth: soakBounds.heapGrowthBytes + 1 };
+  const grown = { ...clean.heap, growthAfterFirstCall: soakBounds.heapGrowthBytes + 1 };
   expect(soakFailures({ ...clean, heap: grown, consoleErrors: ["boom"] })).toEqual([
-    expect.stringMatching(/^JS heap grew by 2\.00 MB over 1 calls/),
+    expect.stringMatching(/^JS heap grew by 1\.00 MB from the end of call 1 to the end of call 1/),
     "console error: boom",
   ]);
 });

@@ -1,0 +1,145 @@
+// The monkey: seeded random taps and keys on the app's frame, with the development host
+// answering "loadAds" after a random 0–1.5 s. Used by `npm run soak -- --monkey 600` and, for
+// one minute, by the browser tests. It records what must never happen: a console error, an
+// uncaught error or unhandled rejection, a busy overlay that stays, and a camera, sound or clip
+// still live once the home screen has settled.
+import { rng } from "../tools/make-assets/lib.mjs";
+import { pageErrors, prepareSoak } from "./soak-core.mjs";
+
+/** The host never takes longer than this, so an overlay up for longer is stuck. */
+const hostDelayMaxMs = 1500;
+const overlayStuckMs = hostDelayMaxMs + 3500;
+/** Home alone, with no overlay, for this long: every sound of the call before it is over. */
+const settledMs = 2000;
+const keys = ["Tab", "Shift+Tab", "Enter", " ", "Escape", "ArrowUp", "ArrowDown", "ArrowLeft"];
+
+/** The same seed gives the same taps and keys. */
+export const seededRandom = rng;
+
+export function newSeed() {
+  return Math.floor(Math.random() * 2 ** 31);
+}
+
+/** Call before the page loads the host: the soak's probe and error log, and unhandled rejections. */
+export async function prepareMonkey(page) {
+  if (pageErrors(page)) return;
+  await prepareSoak(page);
+  await page.addInitScript(() => {
+    window.addEventListener("unhandledrejection", (event) => {
+      console.error(`unhandled rejection: ${event.reason?.message ?? event.reason}`);
+    });
+  });
+}
+
+/** Runs in the app frame: which screen shows, and what is still live. */
+function look() {
+  const soak = window.__soak;
+  const screens = document.querySelectorAll("#app > section.screen");
+  const top = screens[screens.length - 1];
+  const media = soak.media.map((ref) => ref.deref()).filter(Boolean);
+  const playing = (m) => !m.paused && !m.ended && (m.hasAttribute("src") || m.srcObject);
+  return {
+    home: screens.length === 1 && Boolean(top?.querySelector(".home-tiles")),
+    overlay: document.querySelector('[role="progressbar"]') !== null,
+    incoming: top?.textContent?.includes("Incoming call...") ?? false,
+    videoCall: Boolean(top?.querySelector(".video-call")),
+    liveTracks: soak.tracks.filter((t) => t.readyState === "live").length,
+    sounds: media.filter((m) => m.localName === "audio" && playing(m)).length,
+    clips: media.filter((m) => m.localName === "video" && !m.srcObject && playing(m)).length,
+  };
+}
+
+/**
+ * Taps and presses keys at random for `seconds` in the page, which shows the development host
+ * with the app in its frame, prepared with `prepareMonkey` before it loaded.
+ */
+export async function runMonkey(page, { seconds, seed, onProgress } = {}) {
+  const errors = pageErrors(page);
+  if (!errors) throw new Error("monkey: call prepareMonkey(page) before opening the host page");
+  const random = seededRandom(seed);
+  const pick = (list) => list[Math.floor(random() * list.length)];
+  const frameElement = page.locator("#app");
+  const appFrame = () => page.frames().find((f) => f.parentFrame() === page.mainFrame());
+  const failures = [];
+  const seen = { actions: 0, taps: 0, keys: 0, incoming: 0, videoCalls: 0, homeChecks: 0 };
+  let overlaySince = null;
+  let homeSince = null;
+  let checkedThisVisit = false;
+  let wasIncoming = false;
+  let wasVideoCall = false;
+  const started = Date.now();
+  const fail = (what) => {
+    const at = ((Date.now() - started) / 1000).toFixed(1);
+    failures.push(`after ${at} s (action ${seen.actions}): ${what}`);
+  };
+
+  while (Date.now() - started < seconds * 1000 && failures.length + errors.length === 0) {
+    // The host's next answer comes after a random 0–1.5 s.
+    const delay = Math.floor(random() * (hostDelayMaxMs + 1));
+    await page.evaluate((ms) => {
+      const input = document.getElementById("delay");
+      if (input) input.value = String(ms);
+    }, delay);
+
+    const box = await frameElement.boundingBox();
+    const roll = random();
+    if (box && roll < 0.5) {
+      await page.mouse.click(box.x + random() * box.width, box.y + random() * box.height);
+      seen.taps++;
+    } else if (roll < 0.8) {
+      // A tap on something that can be tapped, so that calls really happen.
+      const buttons = await appFrame()
+        ?.locator("button, [role=radio]")
+        .evaluateAll((all) =>
+          all
+            .map((b) => b.getBoundingClientRect())
+            .filter((r) => r.width > 0 && r.height > 0)
+            .map((r) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 })),
+        )
+        .catch(() => []);
+      if (box && buttons?.length) {
+        const target = pick(buttons);
+        await page.mouse.click(box.x + target.x, box.y + target.y);
+        seen.taps++;
+      }
+    } else {
+      await page.keyboard.press(pick(keys));
+      seen.keys++;
+    }
+    seen.actions++;
+    // Now and then the user stops for a moment, long enough for the home screen to settle.
+    const pause = random() < 0.08 ? settledMs + 500 : Math.floor(random() * 350) + 50;
+    await page.waitForTimeout(pause);
+
+    const now = Date.now();
+    const state = await appFrame()
+      ?.evaluate(look)
+      .catch(() => null);
+    if (!state) continue;
+    if (state.incoming && !wasIncoming) seen.incoming++;
+    if (state.videoCall && !wasVideoCall) seen.videoCalls++;
+    wasIncoming = state.incoming;
+    wasVideoCall = state.videoCall;
+
+    overlaySince = state.overlay ? (overlaySince ?? now) : null;
+    if (overlaySince !== null && now - overlaySince > overlayStuckMs) {
+      fail(`the busy overlay has been up for ${now - overlaySince} ms`);
+    }
+    if (state.home && !state.overlay) {
+      if (homeSince === null) {
+        homeSince = now;
+        checkedThisVisit = false;
+      }
+      if (!checkedThisVisit && now - homeSince >= settledMs) {
+        checkedThisVisit = true;
+        seen.homeChecks++;
+        if (state.liveTracks) fail(`home settled with ${state.liveTracks} camera tracks live`);
+        if (state.sounds) fail(`home settled with ${state.sounds} sounds playing`);
+        if (state.clips) fail(`home settled with ${state.clips} clips playing`);
+      }
+    } else homeSince = null;
+    onProgress?.(seen);
+  }
+  failures.push(...errors.map((e) => (e.startsWith("uncaught:") ? e : `console error: ${e}`)));
+  return { seed, seconds: (Date.now() - started) / 1000, ...seen, failures };
+}

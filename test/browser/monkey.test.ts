@@ -1,0 +1,26 @@
+import { newSeed, prepareMonkey, runMonkey } from "../../bench/monkey-core.mjs";
+import { openHost, test, expect } from "./fixtures";
+
+// One minute of random taps and keys; `npm run soak -- --monkey 600` runs ten.
+// MONKEY_SEED=<seed> replays a run's taps and keys.
+test("a minute of random taps and keys: no error, no stuck overlay, nothing live back home", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const seed = Number(process.env.MONKEY_SEED ?? newSeed());
+  console.log(`monkey seed ${seed} (replay with MONKEY_SEED=${seed})`);
+  test.info().annotations.push({ type: "monkey seed", description: String(seed) });
+  await prepareMonkey(page);
+  await openHost(page, { delay: 0 });
+
+  const result = await runMonkey(page, { seconds: 60, seed });
+  const summary =
+    `${result.actions} actions, ${result.incoming} incoming calls, ${result.videoCalls} video ` +
+    `calls, ${result.homeChecks} settled home screens checked`;
+  console.log(`monkey seed ${seed}: ${summary}`);
+  test.info().annotations.push({ type: "monkey", description: summary });
+  expect(result.failures, `seed ${seed}`).toEqual([]);
+  // A run that never reached a call or a settled home screen would have checked nothing.
+  expect(result.incoming).toBeGreaterThan(0);
+  expect(result.homeChecks).toBeGreaterThan(0);
+});
