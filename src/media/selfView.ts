@@ -10,7 +10,15 @@ export interface SelfViewOwner {
 }
 
 /**
- * Opens the second camera that the list holds and calls `ready` once it shows a picture, if
+ * The camera a call screen shows: entry 1 of the phone-ordered list (the front camera on a
+ * phone), or the only camera there is on a device with one.
+ */
+export function selfViewCamera<T>(cameras: readonly T[]): T | undefined {
+  return cameras.length < 2 ? cameras[0] : cameras[1];
+}
+
+/**
+ * Opens the camera that `selfViewCamera` picks and calls `ready` once it shows a picture, if
  * the screen is still shown. A screen that has gone by the time the list arrives opens
  * nothing; one that goes while the camera starts has released the controller, and the
  * picture that arrives then is stopped at once.
@@ -21,7 +29,7 @@ export async function openSelfView(
   ready: () => void,
 ): Promise<void> {
   const cameras = await listCameras();
-  const camera = cameras[1];
+  const camera = selfViewCamera(cameras);
   if (!camera || !owner.mounted) return;
   const controller = services().camera.createController(camera, selfViewOptions);
   owner.selfView = controller;

@@ -252,7 +252,22 @@ const rows: Row[] = [
   },
   { name: "camera permission refused", host: { delay: 0 }, ...withoutCamera("refused") },
   { name: "no camera", host: { delay: 0 }, ...withoutCamera("none") },
-  { name: "one camera", host: { delay: 0 }, ...withoutCamera("one") },
+  {
+    name: "one camera: both call screens show it",
+    host: { delay: 0 },
+    setup: (page) => breakCamera(page, "one"),
+    steps: async (app) => {
+      const frame = app.frame();
+      await call(app);
+      await expectRinging(frame);
+      await poll(async () => (await faultLog(frame)).injected.one ?? 0).toBeGreaterThan(0);
+      await expectLivePicture(frame);
+      await accept(app);
+      await expectClipPlaying(frame);
+      await expectLivePicture(frame);
+      await endCall(app);
+    },
+  },
   { name: "a camera that fails to start", host: { delay: 0 }, ...withoutCamera("failsToStart") },
   {
     name: "the preference store throws on write: the pick rings for this run, and the home screen says it was not saved",

@@ -5,8 +5,6 @@ export interface CameraSetup {
   delayMs?: number;
   /** Every camera request fails as when the user has refused the camera. */
   refuse?: boolean;
-  /** The device list shows only the first camera. */
-  oneCamera?: boolean;
 }
 
 /** One camera request of the app, as the page saw it. */
@@ -66,14 +64,6 @@ export async function setUpCamera(page: Page, setup: CameraSetup = {}): Promise<
         entry.settledAt = performance.now();
       }
     };
-    if (s.oneCamera) {
-      const enumerate = devices.enumerateDevices.bind(devices);
-      devices.enumerateDevices = async () => {
-        const all = await enumerate();
-        const second = all.filter((d) => d.kind === "videoinput")[1];
-        return all.filter((d) => d !== second);
-      };
-    }
   }, setup);
 }
 

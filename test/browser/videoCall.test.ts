@@ -380,10 +380,9 @@ test.describe("cameras and vibration after a call", () => {
   });
 });
 
-test.describe("without a usable second camera", () => {
+test.describe("without a usable camera", () => {
   for (const { name, camera, requests } of [
     { name: "camera permission refused", camera: { refuse: true }, requests: ["NotAllowedError"] },
-    { name: "only one camera", camera: { oneCamera: true }, requests: [] },
   ]) {
     test(`${name}: both call screens stay black and still work`, async ({ page }) => {
       const host = await startCall(page, { camera });

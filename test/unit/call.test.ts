@@ -78,9 +78,18 @@ describe("incoming call", () => {
     expect(app.top().querySelector("video.preview-mirrored")).not.toBeNull();
   });
 
+  it("opens the only camera of a device that has one, and pulses once it is ready", async () => {
+    ring();
+    fakes.camera.answer(1);
+    await settle();
+    expect(fakes.camera.controllers.map((c) => c.description.id)).toEqual(["cam0"]);
+    expect(app.top().querySelector(".call-bg video")).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fakes.vibration.pulses).toHaveLength(1);
+  });
+
   it.each([
     ["the list fails", () => fakes.camera.list.reject(new Error("denied"))],
-    ["one camera", () => fakes.camera.answer(1)],
     [
       "a camera that fails to start",
       () => {
