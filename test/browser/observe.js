@@ -2,6 +2,8 @@
 // so tests can check it from outside the app.
 (() => {
   const seen = {
+    /** Each clip (a video from an address) the page played, and how often it started again. */
+    clips: [],
     plays: [],
     playing: [],
     vibrations: [],
@@ -54,12 +56,23 @@
     return urlFile.get(src) ?? (src ? fileOf(src) : "");
   };
   Object.defineProperty(window, "__nameOf", { value: nameOf });
+  // Restarts counted in the page from the start: a test that samples later may miss a short loop.
+  const followClip = (video) => {
+    const clip = { file: nameOf(video), restarts: 0, element: video };
+    seen.clips.push(clip);
+    let latest = 0;
+    video.addEventListener("timeupdate", () => {
+      if (video.currentTime < latest) clip.restarts++;
+      latest = video.currentTime;
+    });
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     // An element without a source plays nothing: that is the app unlocking a player in a tap.
     if (!this.src && !this.srcObject) return play.apply(this, args);
     if (!seen.media.includes(this)) {
       seen.media.push(this);
+      if (this.localName === "video" && this.src) followClip(this);
       this.addEventListener("playing", () =>
         seen.playing.push({ kind: this.localName, file: nameOf(this), at: now() }),
       );

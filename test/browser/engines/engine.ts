@@ -1,0 +1,216 @@
+// One way to drive the app in each engine: Chromium through Playwright, Gecko (Firefox ESR)
+// through puppeteer-core over WebDriver BiDi, WebKit (WebKitGTK's MiniBrowser) through
+// WebKitWebDriver. Tests run functions in the app's frame and tap what a user taps; each
+// driver's click is a real input event, so it is the user's gesture in every engine.
+import type { Browser as PlaywrightBrowser } from "@playwright/test";
+import puppeteer from "puppeteer-core";
+import type { ChildProcess } from "node:child_process";
+import { findFirefox, findMiniBrowser, findWebKitDriver } from "../../../tools/browsers.mjs";
+import { startXvfb } from "./display";
+import { stop } from "./setup";
+import { isElement, startDriver, WebDriverSession, type WebElement } from "./webdriver";
+
+export type EngineName = "chromium" | "webkit" | "gecko";
+
+/** A function the test runs in a page; it may not use anything from around it. */
+export type InPage<A, T> = (arg: A) => T | Promise<T>;
+
+/** Arguments and results cross into the page as JSON (or as an element, for a tap). */
+type Loose = (arg: unknown) => unknown;
+const loose = <A, T>(fn: InPage<A, T>) => fn as Loose;
+
+export interface Engine {
+  readonly name: EngineName;
+  readonly version: string;
+  /** Loads the top page. */
+  open(url: string): Promise<void>;
+  /** Runs `fn` in the app: the host's frame, or the page itself when nothing frames it. */
+  run<A, T>(fn: InPage<A, T>, arg: A): Promise<T>;
+  /** Runs `fn` in the top page. */
+  runTop<A, T>(fn: InPage<A, T>, arg: A): Promise<T>;
+  /** A real tap on the element that `find` returns in the app; it fails if there is none. */
+  tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void>;
+  close(): Promise<void>;
+}
+
+const viewport = { width: 1200, height: 900 };
+
+/** What Playwright's and puppeteer's frames have in common, as these tests use them. */
+interface FrameLike {
+  parentFrame(): FrameLike | null;
+  evaluate(fn: Loose, arg: unknown): Promise<unknown>;
+  evaluateHandle(
+    fn: Loose,
+    arg: unknown,
+  ): Promise<{ asElement(): { click(): Promise<void> } | null }>;
+}
+
+interface PageLike {
+  goto(url: string): Promise<unknown>;
+  frames(): FrameLike[];
+  mainFrame(): FrameLike;
+}
+
+/** An engine driven through a library that sees the host's frame as a frame object. */
+class FramedEngine implements Engine {
+  constructor(
+    readonly name: EngineName,
+    readonly version: string,
+    private readonly page: PageLike,
+    readonly close: () => Promise<void>,
+  ) {}
+
+  private app(): FrameLike {
+    const main = this.page.mainFrame();
+    return this.page.frames().find((f) => f.parentFrame() === main) ?? main;
+  }
+
+  async open(url: string): Promise<void> {
+    await this.page.goto(url);
+  }
+
+  run<A, T>(fn: InPage<A, T>, arg: A): Promise<T> {
+    return this.app().evaluate(loose(fn), arg) as Promise<T>;
+  }
+
+  runTop<A, T>(fn: InPage<A, T>, arg: A): Promise<T> {
+    return this.page.mainFrame().evaluate(loose(fn), arg) as Promise<T>;
+  }
+
+  async tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void> {
+    const handle = (await this.app().evaluateHandle(loose(find), arg)).asElement();
+    if (!handle) throw new Error(`nothing to tap: ${find}`);
+    await handle.click();
+  }
+}
+
+async function launchChromium(start: () => Promise<PlaywrightBrowser>): Promise<Engine> {
+  const browser = await start();
+  // Service workers on: the offline flow needs one, and the test server sets every route.
+  const context = await browser.newContext({ viewport, serviceWorkers: "allow" });
+  const page = await context.newPage();
+  return new FramedEngine("chromium", browser.version(), page, () => browser.close());
+}
+
+async function launchGecko(env: NodeJS.ProcessEnv): Promise<Engine> {
+  const executablePath = findFirefox();
+  if (!executablePath) throw new Error("Firefox ESR is missing: apt-get install firefox-esr");
+  const browser = await puppeteer.launch({
+    browser: "firefox",
+    executablePath,
+    headless: true,
+    protocolTimeout: 30_000,
+    timeout: 60_000,
+    extraPrefsFirefox: {
+      "media.navigator.streams.fake": true,
+      // Without it getUserMedia waits for ever for a prompt that headless Firefox never shows.
+      "media.navigator.permission.disabled": true,
+    },
+    env,
+  });
+  try {
+    const page = await browser.newPage();
+    await page.setViewport(viewport);
+    return new FramedEngine("gecko", await browser.version(), page, () => browser.close());
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+class WebKitEngine implements Engine {
+  readonly name = "webkit";
+  constructor(
+    private readonly session: WebDriverSession,
+    /** The driver and the display, stopped with the browser. */
+    private readonly processes: ChildProcess[],
+    readonly version: string,
+  ) {}
+
+  static async launch(env: NodeJS.ProcessEnv): Promise<Engine> {
+    const binary = findWebKitDriver();
+    const miniBrowser = findMiniBrowser();
+    if (!binary || !miniBrowser) {
+      throw new Error("WebKitGTK's driver is missing: apt-get install webkit2gtk-driver");
+    }
+    const xvfb = await startXvfb();
+    const driver = await startDriver(binary, { ...env, DISPLAY: xvfb.display }).catch((error) => {
+      stop(xvfb.child);
+      throw error;
+    });
+    try {
+      const session = await WebDriverSession.create(driver.url, {
+        alwaysMatch: {
+          browserName: "MiniBrowser",
+          "webkitgtk:browserOptions": {
+            binary: miniBrowser,
+            // Two mock cameras, granted without a prompt.
+            args: ["--automation", "--enable-mock-capture-devices=true"],
+          },
+        },
+      });
+      await session.command("POST", "/window/rect", viewport);
+      const version = String(session.capabilities.browserVersion);
+      return new WebKitEngine(session, [driver.process, xvfb.child], version);
+    } catch (error) {
+      driver.process.kill();
+      stop(xvfb.child);
+      throw error;
+    }
+  }
+
+  async open(url: string): Promise<void> {
+    await this.session.switchToFrame(null);
+    await this.session.navigate(url);
+  }
+
+  /** Commands go to the host's frame where there is one, else to the page. */
+  private async enterApp(): Promise<void> {
+    await this.session.switchToFrame(null);
+    const frame = await this.session.execute("return document.querySelector('iframe#app');");
+    if (isElement(frame)) await this.session.switchToFrame(frame);
+  }
+
+  private async call<A, T>(fn: InPage<A, unknown>, arg: A): Promise<T> {
+    return (await this.session.execute(`return (${fn})(arguments[0]);`, [arg ?? null])) as T;
+  }
+
+  async run<A, T>(fn: InPage<A, T>, arg: A): Promise<T> {
+    await this.enterApp();
+    return this.call(fn, arg);
+  }
+
+  async runTop<A, T>(fn: InPage<A, T>, arg: A): Promise<T> {
+    await this.session.switchToFrame(null);
+    return this.call(fn, arg);
+  }
+
+  async tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void> {
+    await this.enterApp();
+    const element = await this.call<A, WebElement | null>(find, arg);
+    if (!isElement(element)) throw new Error(`nothing to tap: ${find}`);
+    await this.session.click(element);
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.session.quit();
+    } finally {
+      for (const child of this.processes) stop(child);
+    }
+  }
+}
+
+/** Starts a fresh browser (a new profile, nothing stored) of the engine. */
+export function launch(
+  name: EngineName,
+  chromium: () => Promise<PlaywrightBrowser>,
+): Promise<Engine> {
+  if (name === "chromium") return launchChromium(chromium);
+  // The run's own sound server: Firefox's <audio> fails silently without a sound device.
+  if (name === "gecko")
+    return launchGecko({ ...process.env, PULSE_SERVER: process.env.ENGINE_PULSE_SERVER });
+  // WebKitGTK plays without one, and with the null sink its clips often stalled on their first
+  // frame: no sound server at all, not even someone else's.
+  return WebKitEngine.launch({ ...process.env, PULSE_SERVER: "unix:/dev/null" });
+}

@@ -1,0 +1,142 @@
+// A client of the classic WebDriver protocol for WebKitWebDriver, the only driver of WebKitGTK.
+// The few commands these tests need are plain JSON over HTTP; every command has a time limit
+// and says which one hung, so a hang is told apart from a slow page.
+import { spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:net";
+
+const elementKey = "element-6066-11e4-a52e-4f735466cecf";
+
+export interface WebElement {
+  [elementKey]: string;
+}
+
+export class WebDriverError extends Error {
+  override name = "WebDriverError";
+}
+
+/** A port that was free a moment ago, chosen by the system. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === "object" && address
+          ? resolve(address.port)
+          : reject(new Error("no port")),
+      );
+    });
+  });
+}
+
+export class WebDriverSession {
+  private constructor(
+    private readonly base: string,
+    readonly capabilities: Record<string, unknown>,
+    private readonly commandTimeout: number,
+  ) {}
+
+  static async create(
+    base: string,
+    capabilities: Record<string, unknown>,
+    commandTimeout = 30_000,
+  ): Promise<WebDriverSession> {
+    const answer = (await send(base, "POST", "/session", { capabilities }, 60_000)) as {
+      sessionId: string;
+      capabilities: Record<string, unknown>;
+    };
+    return new WebDriverSession(
+      `${base}/session/${answer.sessionId}`,
+      answer.capabilities,
+      commandTimeout,
+    );
+  }
+
+  command(method: "GET" | "POST" | "DELETE", path: string, body?: unknown): Promise<unknown> {
+    return send(this.base, method, path, body, this.commandTimeout);
+  }
+
+  navigate(url: string): Promise<unknown> {
+    return this.command("POST", "/url", { url });
+  }
+
+  /** Runs a function body in the current frame; a promise it returns is waited for. */
+  execute(script: string, args: unknown[] = []): Promise<unknown> {
+    return this.command("POST", "/execute/sync", { script, args });
+  }
+
+  /** The browsing context commands go to: a frame element, or the top page (null). */
+  switchToFrame(frame: WebElement | null): Promise<unknown> {
+    return this.command("POST", "/frame", { id: frame });
+  }
+
+  click(element: WebElement): Promise<unknown> {
+    return this.command("POST", `/element/${element[elementKey]}/click`, {});
+  }
+
+  async quit(): Promise<void> {
+    await send(this.base, "DELETE", "", undefined, 10_000);
+  }
+}
+
+export function isElement(value: unknown): value is WebElement {
+  return typeof value === "object" && value !== null && elementKey in value;
+}
+
+async function send(
+  base: string,
+  method: string,
+  path: string,
+  body: unknown,
+  timeout: number,
+): Promise<unknown> {
+  let response: Response;
+  try {
+    response = await fetch(base + path, {
+      method,
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(timeout),
+    });
+  } catch (error) {
+    const why =
+      (error as Error).name === "TimeoutError"
+        ? `no answer within ${timeout / 1000} s`
+        : String(error);
+    throw new WebDriverError(`WebDriver ${method} ${path || "/"}: ${why}`);
+  }
+  const answer = (await response.json()) as { value: unknown };
+  if (!response.ok) {
+    const value = answer.value as { error?: string; message?: string };
+    throw new WebDriverError(
+      `WebDriver ${method} ${path || "/"}: ${value.error}: ${value.message}`,
+    );
+  }
+  return answer.value;
+}
+
+/** Starts WebKitWebDriver on a free port and waits until it answers. */
+export async function startDriver(
+  binary: string,
+  env: NodeJS.ProcessEnv,
+): Promise<{ url: string; process: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(binary, [`--port=${port}`], { stdio: "ignore", env });
+  const url = `http://127.0.0.1:${port}`;
+  for (let waited = 0; ; waited += 100) {
+    if (child.exitCode !== null)
+      throw new WebDriverError(`${binary} exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${url}/status`, { signal: AbortSignal.timeout(1000) })).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (waited > 10_000) {
+      child.kill();
+      throw new WebDriverError(`${binary} did not answer within 10 s`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { url, process: child };
+}

@@ -1,0 +1,171 @@
+// The flows every engine runs: Chromium, WebKit and Gecko, each under its own default autoplay
+// policy, through the development host as a real host frames the app. Every test also fails on
+// an error in the page: an uncaught error, an unhandled rejection, a console error, a resource
+// that failed to load or anything the page's policy blocked.
+import { expect, test, type App } from "./engines/app";
+
+/** From a member tap to a ring that is heard, with the host's ad lasting `delay` ms. */
+async function ringAfterAd(app: App, delay: number, tone = "ringtone.mp3"): Promise<void> {
+  await app.openHost({ delay });
+  await app.tap("ZEYLA");
+  await app.shows("Incoming call...", delay + 10_000);
+  await expect.poll(() => app.soundsHeard(), { timeout: 10_000 }).toEqual([tone]);
+}
+
+async function expectHome(app: App): Promise<void> {
+  await app.shows("ZEYLA");
+  await expect.poll(() => app.screenCount()).toBe(1);
+}
+
+/** Nothing left on: no camera track live, no sound heard. */
+async function expectNothingLive(app: App): Promise<void> {
+  await expect.poll(() => app.liveTracks()).toBe(0);
+  await expect.poll(() => app.soundsHeard()).toEqual([]);
+}
+
+/**
+ * The clip shows decoded frames and starts again from the top when it reaches its end, as the
+ * page counted them from its start.
+ */
+async function expectClipLooping(app: App): Promise<void> {
+  let clips: Awaited<ReturnType<App["clips"]>> = [];
+  for (const end = Date.now() + 15_000; Date.now() < end;) {
+    clips = await app.clips();
+    if (clips.length === 1 && clips[0]!.decoded >= 10 && clips[0]!.restarts >= 1) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`the clip did not show frames and loop: ${JSON.stringify(clips)}`);
+}
+
+test("the home screen is drawn with its images decoded", async ({ app }) => {
+  await app.openHost();
+  const images = await app.run(
+    () =>
+      Promise.all(
+        [...document.querySelectorAll<HTMLImageElement>("section.screen img")].map(async (img) => {
+          await img.decode();
+          return { src: img.currentSrc.split("/").pop(), width: img.naturalWidth };
+        }),
+      ),
+    null,
+  );
+  expect(images.map((i) => i.src?.replace(/-\d+\.webp$/, ""))).toEqual([
+    expect.stringMatching(/^BG/),
+    expect.stringMatching(/^audio/),
+    expect.stringMatching(/^Icon/),
+    expect.stringMatching(/^Choose/),
+    expect.stringMatching(/^Zeyla/),
+    expect.stringMatching(/^Vessa/),
+    expect.stringMatching(/^Sorine/),
+    expect.stringMatching(/^Yumae/),
+  ]);
+  for (const image of images) expect(image.width, image.src).toBeGreaterThan(0);
+});
+
+test("the picker stores a tone that survives a reload and rings the next call", async ({ app }) => {
+  await app.openHost();
+  await app.tap("Ringtone");
+  await app.shows("Set Ringtone");
+  await app.tap("AURELIN SKIES");
+  await expect.poll(() => app.screenText()).not.toContain("Set Ringtone");
+
+  await app.openHost();
+  await app.tap("Ringtone");
+  await expect.poll(() => app.checkedRow()).toBe("AURELIN SKIES");
+  await app.tap("AURELIN SKIES");
+  await expect.poll(() => app.screenText()).not.toContain("Set Ringtone");
+  await app.tap("ZEYLA");
+  await app.shows("Incoming call...");
+  await expect.poll(() => app.soundsHeard(), { timeout: 10_000 }).toEqual(["AURELIN SKIES.mp3"]);
+});
+
+test("a whole call after a 6 s ad: ring, camera, Accept, clip, self-view, End call, home", async ({
+  app,
+}) => {
+  test.setTimeout(90_000);
+  await ringAfterAd(app, 6000);
+  await app.showsPicture(".call-bg video");
+  await app.tap("Accept");
+  await expectClipLooping(app);
+  await app.showsPicture(".video-self video");
+  await expect.poll(() => app.soundsHeard()).toEqual([]);
+  await app.tap("End call");
+  await expectHome(app);
+  await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
+  await expectNothingLive(app);
+});
+
+test("after a 30 s ad the ring is heard, and Accept starts the clip", async ({ app }) => {
+  test.setTimeout(90_000);
+  await ringAfterAd(app, 30_000);
+  await app.tap("Accept");
+  await app.showsPicture(".video-clip video");
+});
+
+for (const delay of [0, 30_000]) {
+  test(`Decline after ${delay ? "a 30 s ad" : "a host that answers at once"}: the end-call sound, home, nothing live`, async ({
+    app,
+  }) => {
+    test.setTimeout(90_000);
+    await ringAfterAd(app, delay);
+    await app.tap("Decline");
+    await expectHome(app);
+    await expect.poll(() => app.soundsPlayed()).toEqual(["ringtone.mp3", "endcall.mp3"]);
+    await expectNothingLive(app);
+  });
+}
+
+test.describe("with the camera refused", () => {
+  test.use({ pageSetup: { camera: "refused" } });
+
+  test("the call rings on black, and the video call works with a black self-view", async ({
+    app,
+  }) => {
+    await ringAfterAd(app, 0);
+    expect(await app.run(() => document.querySelector(".call-bg video"), null)).toBeNull();
+    await app.tap("Accept");
+    await app.showsPicture(".video-clip video");
+    expect(await app.run(() => document.querySelector(".video-self video"), null)).toBeNull();
+    await app.tap("End call");
+    await expectHome(app);
+    await expectNothingLive(app);
+  });
+});
+
+test.describe("with one camera only", () => {
+  test.use({ pageSetup: { camera: "one" } });
+
+  test("both call screens show that camera", async ({ app }) => {
+    await ringAfterAd(app, 0);
+    await app.showsPicture(".call-bg video");
+    await app.tap("Accept");
+    await app.showsPicture(".video-self video");
+    await app.tap("End call");
+    await expectHome(app);
+    await expectNothingLive(app);
+  });
+});
+
+test("after one visit the app starts offline", async ({ app }) => {
+  await app.openAlone();
+  await app.run(async () => {
+    await navigator.serviceWorker.ready;
+  }, null);
+  app.goOffline();
+  await app.openAlone();
+  expect(
+    await app.run(() => navigator.serviceWorker.controller !== null, null),
+    "the page came from the service worker",
+  ).toBe(true);
+  await expectHome(app);
+  const images = await app.run(
+    () =>
+      Promise.all(
+        [...document.querySelectorAll<HTMLImageElement>("section.screen img")].map((img) =>
+          img.decode().then(() => img.naturalWidth),
+        ),
+      ),
+    null,
+  );
+  expect(images.every((width) => width > 0)).toBe(true);
+});

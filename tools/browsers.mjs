@@ -1,0 +1,60 @@
+import { accessSync, constants, existsSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { delimiter, join } from "node:path";
+
+/** The first of `names` that is an executable on PATH (or the file `override`); null if none. */
+export function findExecutable(names, override, env = process.env) {
+  const candidates = override
+    ? [override]
+    : (env.PATH ?? "").split(delimiter).flatMap((dir) => names.map((name) => join(dir, name)));
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+const chromiumNames = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+/** Chromium from CHROME_PATH or from PATH. */
+export const findChromium = (env = process.env) =>
+  findExecutable(chromiumNames, env.CHROME_PATH, env);
+
+/** Firefox ESR from FIREFOX_PATH or from PATH. */
+export const findFirefox = (env = process.env) =>
+  findExecutable(["firefox-esr", "firefox"], env.FIREFOX_PATH, env);
+
+export const findWebKitDriver = (env = process.env) =>
+  findExecutable(["WebKitWebDriver"], env.WEBKIT_DRIVER_PATH, env);
+
+const multiarch = () => {
+  try {
+    return execFileSync("gcc", ["-print-multiarch"], { encoding: "utf8" }).trim();
+  } catch {
+    return `${process.arch === "arm64" ? "aarch64" : "x86_64"}-linux-gnu`;
+  }
+};
+
+/** The MiniBrowser of Debian's libwebkit2gtk-4.1-0, or WEBKIT_MINIBROWSER. */
+export function findMiniBrowser(env = process.env) {
+  const file = env.WEBKIT_MINIBROWSER ?? `/usr/lib/${multiarch()}/webkit2gtk-4.1/MiniBrowser`;
+  return existsSync(file) ? file : null;
+}
+
+/** WebKitGTK and Firefox decode the H.264 clips through GStreamer's libav plugin. */
+export function hasGstLibav() {
+  try {
+    return (
+      execFileSync("dpkg-query", ["-W", "-f=${Status}", "gstreamer1.0-libav"], {
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "ignore"],
+      }).includes("ok installed") || false
+    );
+  } catch {
+    return false;
+  }
+}
