@@ -7,10 +7,13 @@ import { prefetchCallScreens } from "./screen/home";
 
 export function main(): void {
   provideServices(browserServices());
-  new MyApp().build(document.getElementById("app")!);
-  // Once the page and its images are in, so that start-up does not share the network with it.
-  if (document.readyState === "complete") prefetchCallScreens();
-  else addEventListener("load", prefetchCallScreens, { once: true });
+  const root = document.getElementById("app")!;
+  new MyApp().build(root);
+  // Once the home screen has been painted with its images, off the start-up's path.
+  const images = [...root.querySelectorAll("img")].map((image) => image.decode());
+  void Promise.allSettled(images).then(() =>
+    requestAnimationFrame(() => requestAnimationFrame(prefetchCallScreens)),
+  );
 }
 
 main();
