@@ -62,6 +62,33 @@ test("the home screen is drawn with its images decoded", async ({ app }) => {
   for (const image of images) expect(image.width, image.src).toBeGreaterThan(0);
 });
 
+test("before its images are painted, the home screen's white names stand on a dark page", async ({
+  app,
+}) => {
+  await app.openHost();
+  const behind = await app.run(() => {
+    // What the page shows while its images are still on their way, or not yet painted.
+    for (const img of document.querySelectorAll("img")) img.style.visibility = "hidden";
+    const name = [...document.querySelectorAll(".home-name")].find(
+      (n) => n.textContent === "ZEYLA",
+    )!;
+    const box = name.getBoundingClientRect();
+    for (const element of document.elementsFromPoint(
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+    )) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+    }
+    return getComputedStyle(document.documentElement).backgroundColor;
+  }, null);
+  const [r, g, b] = behind.match(/\d+/g)!.map(Number);
+  // WCAG's contrast of white text on that colour; 3 is the floor for text of this size.
+  const linear = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  const luminance = 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+  expect(1.05 / (luminance + 0.05), `white on ${behind}`).toBeGreaterThan(3);
+});
+
 test("the picker stores a tone that survives a reload and rings the next call", async ({ app }) => {
   await app.openHost();
   await app.tap("Ringtone");
