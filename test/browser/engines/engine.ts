@@ -30,6 +30,8 @@ export interface Engine {
   runTop<A, T>(fn: InPage<A, T>, arg: A): Promise<T>;
   /** A real tap on the element that `find` returns in the app; it fails if there is none. */
   tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void>;
+  /** A PNG of the host's phone frame, as the phone shows the app. */
+  screenshotApp(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -47,6 +49,7 @@ interface FrameLike {
 
 interface PageLike {
   goto(url: string): Promise<unknown>;
+  $(selector: string): Promise<{ screenshot(): Promise<Uint8Array> } | null>;
   frames(): FrameLike[];
   mainFrame(): FrameLike;
 }
@@ -81,6 +84,12 @@ class FramedEngine implements Engine {
     const handle = (await this.app().evaluateHandle(loose(find), arg)).asElement();
     if (!handle) throw new Error(`nothing to tap: ${find}`);
     await handle.click();
+  }
+
+  async screenshotApp(): Promise<Buffer> {
+    const frame = await this.page.$("iframe#app");
+    if (!frame) throw new Error("no phone frame on the page");
+    return Buffer.from(await frame.screenshot());
   }
 }
 
@@ -190,6 +199,13 @@ class WebKitEngine implements Engine {
     const element = await this.call<A, WebElement | null>(find, arg);
     if (!isElement(element)) throw new Error(`nothing to tap: ${find}`);
     await this.session.click(element);
+  }
+
+  async screenshotApp(): Promise<Buffer> {
+    await this.session.switchToFrame(null);
+    const frame = await this.session.execute("return document.querySelector('iframe#app');");
+    if (!isElement(frame)) throw new Error("no phone frame on the page");
+    return Buffer.from(String(await this.session.screenshot(frame)), "base64");
   }
 
   async close(): Promise<void> {

@@ -75,6 +75,11 @@ export class WebDriverSession {
     return this.command("POST", `/element/${element[elementKey]}/click`, {});
   }
 
+  /** The element's picture, a PNG in base64. */
+  screenshot(element: WebElement): Promise<unknown> {
+    return this.command("GET", `/element/${element[elementKey]}/screenshot`);
+  }
+
   async quit(): Promise<void> {
     await send(this.base, "DELETE", "", undefined, 10_000);
   }

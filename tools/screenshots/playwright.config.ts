@@ -1,0 +1,23 @@
+// `npm run screenshots`: the four screens at 360 and 400 wide, from the production build, in
+// each engine, through the same harness as the browser tests.
+import { defineConfig } from "@playwright/test";
+import browserTests from "../../playwright.config";
+import type { EngineName } from "../../test/browser/engines/engine";
+
+export default defineConfig<{ engineName: EngineName }>({
+  ...browserTests,
+  testDir: ".",
+  testMatch: "screens.ts",
+  globalSetup: "../../test/browser/engines/setup.ts",
+  // The preview server needs the project's own Vite config, from its root.
+  webServer: {
+    ...(browserTests.webServer as object),
+    cwd: "../..",
+  } as typeof browserTests.webServer,
+  timeout: 60_000,
+  reporter: "list",
+  projects: (["chromium", "webkit", "gecko"] as const).map((engineName) => ({
+    name: engineName,
+    use: { engineName },
+  })),
+});
