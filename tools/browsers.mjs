@@ -1,5 +1,5 @@
-import { accessSync, constants, existsSync } from "node:fs";
 import { execFileSync } from "node:child_process";
+import { accessSync, constants, existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 /** The first of `names` that is an executable on PATH (or the file `override`); null if none. */
@@ -31,29 +31,23 @@ export const findFirefox = (env = process.env) =>
 export const findWebKitDriver = (env = process.env) =>
   findExecutable(["WebKitWebDriver"], env.WEBKIT_DRIVER_PATH, env);
 
-const multiarch = () => {
-  try {
-    return execFileSync("gcc", ["-print-multiarch"], { encoding: "utf8" }).trim();
-  } catch {
-    return `${process.arch === "arm64" ? "aarch64" : "x86_64"}-linux-gnu`;
-  }
-};
-
 /** The MiniBrowser of Debian's libwebkit2gtk-4.1-0, or WEBKIT_MINIBROWSER. */
 export function findMiniBrowser(env = process.env) {
-  const file = env.WEBKIT_MINIBROWSER ?? `/usr/lib/${multiarch()}/webkit2gtk-4.1/MiniBrowser`;
-  return existsSync(file) ? file : null;
+  const candidates = env.WEBKIT_MINIBROWSER
+    ? [env.WEBKIT_MINIBROWSER]
+    : ["x86_64-linux-gnu", "aarch64-linux-gnu"].map(
+        (arch) => `/usr/lib/${arch}/webkit2gtk-4.1/MiniBrowser`,
+      );
+  return candidates.find((file) => existsSync(file)) ?? null;
 }
 
-/** WebKitGTK and Firefox decode the H.264 clips through GStreamer's libav plugin. */
+/** WebKitGTK decodes the H.264 clips through GStreamer's libav plugin; its libavcodec serves Firefox. */
 export function hasGstLibav() {
   try {
-    return (
-      execFileSync("dpkg-query", ["-W", "-f=${Status}", "gstreamer1.0-libav"], {
-        encoding: "utf8",
-        stdio: ["ignore", "pipe", "ignore"],
-      }).includes("ok installed") || false
-    );
+    return execFileSync("dpkg-query", ["-W", "-f=${Status}", "gstreamer1.0-libav"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).includes("ok installed");
   } catch {
     return false;
   }
