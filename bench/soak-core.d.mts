@@ -50,6 +50,8 @@ export interface SoakResult {
     growth: number;
     growthAfterFirstCall: number;
   };
+  /** What the page's JS objects hold (a heap snapshot without compiled code), and native ones apart. */
+  held: { afterFirstCall: number; end: number; growth: number; nativeGrowth: number };
   dom: { start: HeapSnapshot; end: HeapSnapshot };
   longTasks: {
     count: number;

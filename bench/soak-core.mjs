@@ -5,7 +5,10 @@ import { fileURLToPath } from "node:url";
 
 export const soakProbe = fileURLToPath(new URL("./soak-probe.js", import.meta.url));
 
-/** What fails a soak: heap growth from the end of the first call to the end of the last. */
+/**
+ * What fails a soak: growth of what the page's objects hold from the end of the first call to
+ * the end of the last.
+ */
 export const soakBounds = { heapGrowthBytes: 1024 * 1024 };
 
 const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
@@ -46,6 +49,42 @@ async function heap(cdp) {
     nodes: dom.nodes,
     listeners: dom.jsEventListeners,
   };
+}
+
+/** DevTools' record of every request the page makes, kept for as long as it is attached. */
+const devtoolsRecord = /^blink::NetworkResourcesData/;
+
+/**
+ * What the page's JavaScript objects hold, from a heap snapshot after a collection: every node
+ * but compiled code, which V8 keeps adding to as it optimises more functions over a long run,
+ * and native objects, which a test's own observers keep alive (they hold every media element)
+ * and among which DevTools keeps a record of every request. Native objects are summed apart,
+ * without DevTools' records; media elements, tracks, timers and DOM nodes are checked apart too.
+ */
+async function objectsHeld(cdp) {
+  for (let i = 0; i < 2; i += 1) await cdp.send("HeapProfiler.collectGarbage");
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  }
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(""));
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[fields.indexOf("type")];
+  const [type, name, size] = ["type", "name", "self_size"].map((f) => fields.indexOf(f));
+  const code = typeNames.indexOf("code");
+  const native = typeNames.indexOf("native");
+  let bytes = 0;
+  let nativeBytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + type] === code) continue;
+    if (nodes[i + type] !== native) bytes += nodes[i + size];
+    else if (!devtoolsRecord.test(strings[nodes[i + name]])) nativeBytes += nodes[i + size];
+  }
+  return { bytes, nativeBytes };
 }
 
 /** Runs in the app frame: what is alive and what is left outside the current screen. */
@@ -93,6 +132,22 @@ function inspect(afterCollection) {
   };
 }
 
+/** Runs in the app frame: what a stuck step saw, for its error message. */
+function describeScreen() {
+  const screens = [...document.querySelectorAll("#app > section.screen")];
+  const media = window.__soak.media.map((ref) => ref.deref()).filter(Boolean);
+  const state = (m) =>
+    `<${m.localName}> ${m.paused ? "paused" : "playing"} readyState=${m.readyState}` +
+    (m.srcObject ? ` stream (${m.srcObject.getTracks().map((t) => t.readyState)})` : "") +
+    (m.getAttribute("src") ? ` src=${m.getAttribute("src").slice(0, 60)}` : "") +
+    ` ${m.videoWidth ?? ""}`;
+  return [
+    `screens: ${screens.map((s) => JSON.stringify(s.innerText.slice(0, 60))).join(" | ")}`,
+    `playing events this call: ${JSON.stringify(window.__soak.playing)}`,
+    ...media.map(state),
+  ].join("\n");
+}
+
 /**
  * Runs `calls` whole calls in the page, which shows the development host (answering at once)
  * with the app in its frame, prepared with `prepareSoak` before it loaded. Each call: tap a
@@ -123,7 +178,8 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
       await action();
       steps[what] = Date.now() - began;
     } catch (error) {
-      throw new Error(`soak call ${call}: ${what}: ${error.message.split("\n")[0]}`, {
+      const seen = await frame.evaluate(describeScreen).catch(() => "(the frame did not answer)");
+      throw new Error(`soak call ${call}: ${what}: ${error.message.split("\n")[0]}\n${seen}`, {
         cause: error,
       });
     }
@@ -144,12 +200,17 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
   try {
     const start = await heap(cdp);
     let afterFirst = null;
+    let heldAfterFirst = null;
     for (let call = 1; call <= calls; call += 1) {
       const member = members[(call - 1) % members.length];
       const declined = call % declineEvery === 0;
       const began = Date.now();
       steps = {};
-      const since = await frame.evaluate(() => performance.now());
+      // Only this call's "playing" events are looked at: the probe must not grow the heap itself.
+      const since = await frame.evaluate(() => {
+        window.__soak.playing.length = 0;
+        return performance.now();
+      });
       let duringCall = null;
       await step(`tap ${member}`, call, () => tap(member));
       await step("incoming call with its ring and camera picture", call, () =>
@@ -212,7 +273,10 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
       const memory = collected ? await heap(cdp) : null;
       const after = await frame.evaluate(inspect, collected);
       steps.checks = Date.now() - checking;
-      if (call === 1) afterFirst = memory;
+      if (call === 1) {
+        afterFirst = memory;
+        heldAfterFirst = await objectsHeld(cdp);
+      }
       const record = {
         call,
         member,
@@ -242,6 +306,7 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
       onCall?.(record);
     }
     const end = await heap(cdp);
+    const heldAtEnd = await objectsHeld(cdp);
     const longTasks = await frame.evaluate(() => window.__soak.longTasks);
     const callOf = (at) => perCall.filter((c) => c.startedAt <= at).at(-1)?.call ?? 0;
     return {
@@ -253,6 +318,12 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
         end: end.used,
         growth: end.used - start.used,
         growthAfterFirstCall: end.used - afterFirst.used,
+      },
+      held: {
+        afterFirstCall: heldAfterFirst.bytes,
+        end: heldAtEnd.bytes,
+        growth: heldAtEnd.bytes - heldAfterFirst.bytes,
+        nativeGrowth: heldAtEnd.nativeBytes - heldAfterFirst.nativeBytes,
       },
       dom: { start, end },
       longTasks: {
@@ -276,9 +347,9 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
 export function soakFailures(result) {
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const failures = [];
-  if (result.heap.growthAfterFirstCall > soakBounds.heapGrowthBytes) {
+  if (result.held.growth > soakBounds.heapGrowthBytes) {
     failures.push(
-      `JS heap grew by ${mb(result.heap.growthAfterFirstCall)} from the end of call 1 to the ` +
+      `the page's JS objects grew by ${mb(result.held.growth)} from the end of call 1 to the ` +
         `end of call ${result.calls} (bound ${mb(soakBounds.heapGrowthBytes)})`,
     );
   }

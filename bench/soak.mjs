@@ -40,7 +40,11 @@ function print(result) {
     `calls                         ${result.calls} in ${(result.durationMs / 1000).toFixed(0)} s`,
     `JS heap after GC              start ${kb(heap.start)}, after call 1 ${kb(heap.afterFirstCall)}, ` +
       `end ${kb(heap.end)}: growth after call 1 ${kb(heap.growthAfterFirstCall)} ` +
-      `(bound ${kb(soakBounds.heapGrowthBytes)}; ${kb(heap.growth)} from the start)`,
+      `(${kb(heap.growth)} from the start)`,
+    `JS objects (snapshot)         after call 1 ${kb(result.held.afterFirstCall)}, end ` +
+      `${kb(result.held.end)}: growth ${kb(result.held.growth)} ` +
+      `(bound ${kb(soakBounds.heapGrowthBytes)}; without compiled code); native objects ` +
+      `${kb(result.held.nativeGrowth)} more`,
     `DOM nodes (renderer, after GC) start ${dom.start.nodes}, end ${dom.end.nodes}; ` +
       `listeners ${dom.start.listeners} → ${dom.end.listeners}; ` +
       `app frame elements ${result.perCall[0].domElements} → ${last.domElements}`,

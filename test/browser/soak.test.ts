@@ -21,7 +21,8 @@ test("ten whole calls, the tenth declined, leave no camera, sound, clip, timer o
   test.info().annotations.push({
     type: "soak",
     description:
-      `heap ${Math.round(result.heap.growthAfterFirstCall / 1024)} KB more after call 1, ` +
+      `heap ${Math.round(result.heap.growthAfterFirstCall / 1024)} KB more after call 1 ` +
+      `(objects ${Math.round(result.held.growth / 1024)} KB), ` +
       `${result.longTasks.count} long tasks (longest ${Math.round(result.longTasks.maxMs)} ms)`,
   });
 
@@ -96,6 +97,7 @@ test("the soak reports heap growth over its bound and console errors", () => {
     calls: 1,
     durationMs: 1,
     heap: { start: 0, afterFirstCall: 0, end: 0, growth: 0, growthAfterFirstCall: 0 },
+    held: { afterFirstCall: 0, end: 0, growth: 0, nativeGrowth: 0 },
     dom: {
       start: { used: 0, total: 0, documents: 1, nodes: 1, listeners: 0 },
       end: { used: 0, total: 0, documents: 1, nodes: 1, listeners: 0 },
@@ -105,9 +107,11 @@ test("the soak reports heap growth over its bound and console errors", () => {
     perCall: [],
   };
   expect(soakFailures(clean)).toEqual([]);
-  const grown = { ...clean.heap, growthAfterFirstCall: soakBounds.heapGrowthBytes + 1 };
-  expect(soakFailures({ ...clean, heap: grown, consoleErrors: ["boom"] })).toEqual([
-    expect.stringMatching(/^JS heap grew by 1\.00 MB from the end of call 1 to the end of call 1/),
+  const grown = { ...clean.held, growth: soakBounds.heapGrowthBytes + 1 };
+  expect(soakFailures({ ...clean, held: grown, consoleErrors: ["boom"] })).toEqual([
+    expect.stringMatching(
+      /^the page's JS objects grew by 1\.00 MB from the end of call 1 to the end/,
+    ),
     "console error: boom",
   ]);
 });
