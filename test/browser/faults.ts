@@ -363,8 +363,12 @@ export async function expectBlackBackground(frame: Frame): Promise<void> {
 /** The camera shows a moving picture on the screen now. */
 export async function expectLivePicture(frame: Frame): Promise<void> {
   await poll(async () => (await cameraPictures(frame))[0]?.videoWidth ?? 0).toBeGreaterThan(0);
+  // The picture's size is known a moment before its play() has taken effect.
+  await poll(async () => (await cameraPictures(frame))[0]).toMatchObject({
+    live: true,
+    paused: false,
+  });
   const [before] = await cameraPictures(frame);
-  expect(before).toMatchObject({ live: true, paused: false });
   await poll(async () => (await cameraPictures(frame))[0]?.currentTime ?? 0).toBeGreaterThan(
     before!.currentTime,
   );
