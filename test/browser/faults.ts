@@ -488,7 +488,14 @@ export async function catalogueHandled(app: App): Promise<void> {
  * own window, as a native bridge might send it; the host's own answer then follows and clears its ad.
  */
 export async function answerAs(app: App, reply: Record<string, unknown>): Promise<void> {
-  await poll(() => app.calls()).toContain("loadAds");
+  // A "loadAds" answered earlier in the test does not count: wait for one still waiting.
+  await poll(() =>
+    app.page.evaluate(() =>
+      (
+        window as unknown as { hostLog: { method: string; answeredAt: number | null }[] }
+      ).hostLog.some((e) => e.method === "loadAds" && e.answeredAt === null),
+    ),
+  ).toBe(true);
   await app.page.evaluate((data) => {
     const host = window as unknown as {
       hostLog: { id: number; method: string; answeredAt: number | null }[];

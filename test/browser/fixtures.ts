@@ -82,6 +82,7 @@ export function liveTracks(frame: Frame): Promise<number> {
 export interface Seen {
   /** Each call of play() on a media element: `file` is the file name, also for sounds from object URLs. */
   plays: { kind: string; file: string; loop: boolean; volume: number; at: number }[];
+  /** Each play() call that reached "playing", once, however often a stall repeats the event. */
   playing: { kind: string; file: string; at: number }[];
   /** Each call of pause() on a media element that was playing. */
   pauses: { kind: string; file: string; at: number }[];

@@ -67,16 +67,20 @@
     });
   };
   const play = HTMLMediaElement.prototype.play;
+  const starting = new WeakSet();
   HTMLMediaElement.prototype.play = function (...args) {
     // An element without a source plays nothing: that is the app unlocking a player in a tap.
     if (!this.src && !this.srcObject) return play.apply(this, args);
     if (!seen.media.includes(this)) {
       seen.media.push(this);
       if (this.localName === "video" && this.src) followClip(this);
-      this.addEventListener("playing", () =>
-        seen.playing.push({ kind: this.localName, file: nameOf(this), at: now() }),
-      );
+      // One start per play() call: a stall and its recovery fire "playing" again on a busy machine.
+      this.addEventListener("playing", () => {
+        if (!starting.delete(this)) return;
+        seen.playing.push({ kind: this.localName, file: nameOf(this), at: now() });
+      });
     }
+    starting.add(this);
     seen.plays.push({
       kind: this.localName,
       file: nameOf(this),
