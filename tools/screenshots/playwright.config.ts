@@ -16,8 +16,11 @@ export default defineConfig<{ engineName: EngineName }>({
   } as typeof browserTests.webServer,
   timeout: 60_000,
   reporter: "list",
+  // One WebKit browser at a time: two that decode clips at once stopped answering once on a busy
+  // machine, and a picture is no faster to take for the company.
   projects: (["chromium", "webkit", "gecko"] as const).map((engineName) => ({
     name: engineName,
+    ...(engineName === "webkit" ? { workers: 1 } : {}),
     use: { engineName },
   })),
 });
