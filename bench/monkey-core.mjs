@@ -81,35 +81,41 @@ export async function runMonkey(page, { seconds, seed, onProgress } = {}) {
       if (input) input.value = String(ms);
     }, delay);
 
-    const box = await frameElement.boundingBox();
-    const roll = random();
-    if (box && roll < 0.5) {
-      await page.mouse.click(box.x + random() * box.width, box.y + random() * box.height);
-      seen.taps++;
-    } else if (roll < 0.8) {
-      // A tap on something that can be tapped, so that calls really happen.
-      const buttons = await appFrame()
-        ?.locator("button, [role=radio]")
-        .evaluateAll((all) =>
-          all
-            .map((b) => b.getBoundingClientRect())
-            .filter((r) => r.width > 0 && r.height > 0)
-            .map((r) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 })),
-        )
-        .catch(() => []);
-      if (box && buttons?.length) {
-        const target = pick(buttons);
-        await page.mouse.click(box.x + target.x, box.y + target.y);
-        seen.taps++;
-      }
+    if (homeSince !== null && !checkedThisVisit && random() < 0.3) {
+      // A home screen not yet checked: the user looks at it without touching it, so that every
+      // run checks some settled home screens.
+      await page.waitForTimeout(settledMs + 500);
     } else {
-      await page.keyboard.press(pick(keys));
-      seen.keys++;
+      const box = await frameElement.boundingBox();
+      const roll = random();
+      if (box && roll < 0.5) {
+        await page.mouse.click(box.x + random() * box.width, box.y + random() * box.height);
+        seen.taps++;
+      } else if (roll < 0.8) {
+        // A tap on something that can be tapped, so that calls really happen.
+        const buttons = await appFrame()
+          ?.locator("button, [role=radio]")
+          .evaluateAll((all) =>
+            all
+              .map((b) => b.getBoundingClientRect())
+              .filter((r) => r.width > 0 && r.height > 0)
+              .map((r) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 })),
+          )
+          .catch(() => []);
+        if (box && buttons?.length) {
+          const target = pick(buttons);
+          await page.mouse.click(box.x + target.x, box.y + target.y);
+          seen.taps++;
+        }
+      } else {
+        await page.keyboard.press(pick(keys));
+        seen.keys++;
+      }
+      seen.actions++;
+      // Now and then the user stops for a moment after a tap, long enough for a screen to settle.
+      const pause = random() < 0.08 ? settledMs + 500 : Math.floor(random() * 350) + 50;
+      await page.waitForTimeout(pause);
     }
-    seen.actions++;
-    // Now and then the user stops for a moment, long enough for the home screen to settle.
-    const pause = random() < 0.08 ? settledMs + 500 : Math.floor(random() * 350) + 50;
-    await page.waitForTimeout(pause);
 
     const now = Date.now();
     const state = await appFrame()
