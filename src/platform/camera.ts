@@ -87,14 +87,11 @@ export class MediaDevicesCameraService implements CameraService {
     if (!devices?.enumerateDevices || !devices.getUserMedia) {
       throw new CameraError("this browser offers no camera");
     }
-    const list = async () =>
-      (await devices.enumerateDevices()).filter((d) => d.kind === "videoinput");
-    let inputs = await list();
+    const listed = await this.listedCameras();
+    if (listed) return listed;
     // Until the user grants the camera the browser hides the device ids, so ask once first.
-    if (inputs.length > 0 && inputs.every((d) => !d.deviceId)) {
-      stopAll(await devices.getUserMedia({ video: true, audio: false }));
-      inputs = await list();
-    }
+    stopAll(await devices.getUserMedia({ video: true, audio: false }));
+    const inputs = (await devices.enumerateDevices()).filter((d) => d.kind === "videoinput");
     return phoneOrder(inputs.map(describe));
   }
 
