@@ -143,7 +143,11 @@ class _HomePageState extends ScreenState<HomePage> {
     const ready = await Promise.all([screens, warm]).catch(() => null);
     this.setState(() => (this.isLoading = false));
     // Screens that could not be loaded: the tap comes to nothing, and the next one tries again.
-    if (!ready) return;
+    if (!ready) {
+      this.warmRing = undefined;
+      unawaited(ring.stop());
+      return;
+    }
     const [{ CallPage }, prepared] = ready;
     this.context.navigator.replace(this.context, () => {
       this.warmRing = undefined;
