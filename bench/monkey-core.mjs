@@ -146,6 +146,56 @@ export async function runMonkey(page, { seconds, seed, onProgress } = {}) {
     } else homeSince = null;
     onProgress?.(seen);
   }
+  // The user puts the phone down: ends whatever is on the screen and leaves home alone, so that
+  // every run ends on a checked, settled home screen, however its taps fell.
+  if (failures.length + errors.length === 0) {
+    const end = await settleHome(page, appFrame);
+    if (typeof end === "string") fail(end);
+    else {
+      seen.homeChecks++;
+      if (end.liveTracks) fail(`home settled with ${end.liveTracks} camera tracks live`);
+      if (end.sounds) fail(`home settled with ${end.sounds} sounds playing`);
+      if (end.clips) fail(`home settled with ${end.clips} clips playing`);
+    }
+  }
   failures.push(...errors.map((e) => (e.startsWith("uncaught:") ? e : `console error: ${e}`)));
   return { seed, seconds: (Date.now() - started) / 1000, ...seen, failures };
+}
+
+/**
+ * Declines or ends the call on the screen, closes the picker, and waits until home has shown
+ * with no overlay for `settledMs`. Gives what is live then, or why home never settled.
+ */
+async function settleHome(page, appFrame) {
+  let homeSince = null;
+  for (const end = Date.now() + 20_000; Date.now() < end;) {
+    const frame = appFrame();
+    const state = await frame?.evaluate(look).catch(() => null);
+    const now = Date.now();
+    if (state?.home && !state.overlay) {
+      homeSince ??= now;
+      if (now - homeSince >= settledMs) return state;
+    } else homeSince = null;
+    if (state && !state.home && !state.overlay) {
+      const button = state.incoming ? "Decline" : state.videoCall ? "End call" : null;
+      if (button) {
+        await frame
+          .locator("button:not([inert] *)", { hasText: button })
+          .or(frame.locator(`button[aria-label="${button}"]`))
+          .first()
+          .click({ timeout: 2000 })
+          .catch(() => {});
+      }
+    }
+    if (
+      state?.home &&
+      (await frame
+        .locator("dialog[open]")
+        .count()
+        .catch(() => 0))
+    )
+      await page.keyboard.press("Escape");
+    await page.waitForTimeout(250);
+  }
+  return "home never settled within 20 s of the last tap";
 }
