@@ -32,7 +32,14 @@ export default defineConfig<{ engineName: EngineName }>({
   projects: [
     { name: "chromium", use: { engineName: "chromium" } },
     // WebKitGTK decodes clips in software; more than two at once starve one another here.
-    { name: "webkit", testMatch: "**/flows.test.ts", workers: 2, use: { engineName: "webkit" } },
+    // A test whose WebKit web process hung or crashed runs once more (see engines/app.ts).
+    {
+      name: "webkit",
+      testMatch: "**/flows.test.ts",
+      workers: 2,
+      retries: 1,
+      use: { engineName: "webkit" },
+    },
     { name: "gecko", testMatch: "**/flows.test.ts", use: { engineName: "gecko" } },
   ],
   webServer: {

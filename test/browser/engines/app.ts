@@ -1,6 +1,8 @@
 // The app as the cross-engine flows drive it: through the test server, in a fresh browser of
 // the project's engine, with the page's errors read back at the end of every test.
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type TestInfo } from "@playwright/test";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { launch, type Engine, type EngineName, type InPage } from "./engine";
 import { startServer, type PageSetup, type TestServer } from "./server";
 
@@ -225,10 +227,42 @@ export class App {
   }
 }
 
+/**
+ * WebKitGTK's web process now and then deadlocks in its GStreamer GL video path on this
+ * software-rendered display (its main thread parked for good), or crashes: the driver then
+ * answers nothing, or "page crash or hang". A WebKit test that failed so runs once more, and
+ * only then: one that failed any other way fails again at once on its retry.
+ */
+const engineFault = /page crash or hang|Could not parse script result/;
+
+function engineFaultMark(testInfo: TestInfo): string {
+  const name = `${testInfo.testId}-${testInfo.repeatEachIndex}`;
+  return join(testInfo.project.outputDir, ".engine-faults", name);
+}
+
+/** Why the engine, not the test, failed the run, if it did. */
+async function engineFailed(
+  engine: Engine,
+  testInfo: TestInfo,
+  caught: unknown,
+): Promise<string | null> {
+  if (engine.name !== "webkit") return null;
+  const messages = testInfo.errors.map((e) => e.message ?? "");
+  if (caught !== undefined) messages.push(String(caught));
+  const crash = messages.find((m) => engineFault.test(m));
+  if (crash) return crash.split("\n")[0]!;
+  return (await engine.answers?.()) === false ? "the page no longer runs a script" : null;
+}
+
 export const test = base.extend<{ engineName: EngineName; pageSetup: PageSetup; app: App }>({
   engineName: ["chromium", { option: true }],
   pageSetup: [{}, { option: true }],
-  app: async ({ engineName, pageSetup, playwright, launchOptions, baseURL }, use) => {
+  app: async ({ engineName, pageSetup, playwright, launchOptions, baseURL }, use, testInfo) => {
+    if (testInfo.retry > 0) {
+      const fault = await readFile(engineFaultMark(testInfo), "utf8").catch(() => null);
+      if (fault === null) throw new Error("not run again: the first run failed in the test");
+      testInfo.annotations.push({ type: "run again after an engine fault", description: fault });
+    }
     const servers: TestServer[] = [];
     const serve = async (setup: PageSetup) => {
       const server = await startServer(baseURL!, setup);
@@ -236,11 +270,26 @@ export const test = base.extend<{ engineName: EngineName; pageSetup: PageSetup; 
       return server;
     };
     const engine = await launch(engineName, () => playwright.chromium.launch(launchOptions));
+    let caught: unknown;
     try {
       const app = new App(engine, await serve(pageSetup), serve);
       await use(app);
-      expect(await app.errors(), "errors in the page").toEqual([]);
+      // A failed test has said why; a hung page would only hold up the teardown.
+      if (testInfo.status === testInfo.expectedStatus)
+        expect(await app.errors(), "errors in the page").toEqual([]);
+    } catch (error) {
+      caught = error;
+      throw error;
     } finally {
+      if (caught !== undefined || testInfo.status !== testInfo.expectedStatus) {
+        const log = engine.log?.();
+        if (log) await testInfo.attach("browser log", { body: log, contentType: "text/plain" });
+        const fault = await engineFailed(engine, testInfo, caught);
+        if (fault) {
+          await mkdir(dirname(engineFaultMark(testInfo)), { recursive: true });
+          await writeFile(engineFaultMark(testInfo), fault);
+        }
+      }
       await engine.close();
       await Promise.all(servers.map((s) => s.close()));
     }

@@ -32,6 +32,10 @@ export interface Engine {
   tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void>;
   /** A PNG of the host's phone frame, as the phone shows the app. */
   screenshotApp(): Promise<Buffer>;
+  /** The browser's own last words, where the driver gives them (WebKit only). */
+  log?(): string;
+  /** Whether the page still runs a script at all (WebKit only). */
+  answers?(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -134,6 +138,7 @@ class WebKitEngine implements Engine {
     /** The driver and the display, stopped with the browser. */
     private readonly processes: ChildProcess[],
     readonly version: string,
+    readonly log: () => string,
   ) {}
 
   static async launch(env: NodeJS.ProcessEnv): Promise<Engine> {
@@ -160,7 +165,7 @@ class WebKitEngine implements Engine {
       });
       await session.command("POST", "/window/rect", viewport);
       const version = String(session.capabilities.browserVersion);
-      return new WebKitEngine(session, [driver.process, xvfb.child], version);
+      return new WebKitEngine(session, [driver.process, xvfb.child], version, driver.log);
     } catch (error) {
       driver.process.kill();
       stop(xvfb.child);
@@ -199,6 +204,10 @@ class WebKitEngine implements Engine {
     const element = await this.call<A, WebElement | null>(find, arg);
     if (!isElement(element)) throw new Error(`nothing to tap: ${find}`);
     await this.session.click(element);
+  }
+
+  answers(): Promise<boolean> {
+    return this.session.answers(5_000);
   }
 
   async screenshotApp(): Promise<Buffer> {

@@ -53,8 +53,23 @@ export class WebDriverSession {
     );
   }
 
-  command(method: "GET" | "POST" | "DELETE", path: string, body?: unknown): Promise<unknown> {
-    return send(this.base, method, path, body, this.commandTimeout);
+  command(
+    method: "GET" | "POST" | "DELETE",
+    path: string,
+    body?: unknown,
+    timeout = this.commandTimeout,
+  ): Promise<unknown> {
+    return send(this.base, method, path, body, timeout);
+  }
+
+  /** Whether the page still runs a trivial script within `timeout` ms. */
+  answers(timeout: number): Promise<boolean> {
+    return this.command("POST", "/frame", { id: null }, timeout)
+      .then(() => this.command("POST", "/execute/sync", { script: "return 1;", args: [] }, timeout))
+      .then(
+        (value) => value === 1,
+        () => false,
+      );
   }
 
   navigate(url: string): Promise<unknown> {
@@ -125,9 +140,15 @@ async function send(
 export async function startDriver(
   binary: string,
   env: NodeJS.ProcessEnv,
-): Promise<{ url: string; process: ChildProcess }> {
+): Promise<{ url: string; process: ChildProcess; log: () => string }> {
   const port = await freePort();
-  const child = spawn(binary, [`--port=${port}`], { stdio: "ignore", env });
+  // The browser and its web process write to the driver's stderr: the last lines say why a
+  // page crashed.
+  const child = spawn(binary, [`--port=${port}`], { stdio: ["ignore", "ignore", "pipe"], env });
+  let tail = "";
+  child.stderr!.on("data", (chunk: Buffer) => {
+    tail = (tail + chunk.toString()).slice(-8_000);
+  });
   const url = `http://127.0.0.1:${port}`;
   for (let waited = 0; ; waited += 100) {
     if (child.exitCode !== null)
@@ -143,5 +164,5 @@ export async function startDriver(
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { url, process: child };
+  return { url, process: child, log: () => tail };
 }
