@@ -23,7 +23,8 @@ export default defineConfig({
     VitePWA({
       // A new version waits until every window of the app has closed: never in the middle of a call.
       registerType: "prompt",
-      injectRegister: "script",
+      // src/main.ts registers the worker.
+      injectRegister: false,
       manifest: {
         name: "Call with Starvelle idol",
         short_name: "Starvelle Call",

@@ -16,4 +16,17 @@ export function main(): void {
   );
 }
 
+/**
+ * Offline use after one visit. Registered from here rather than by a script of its own in the
+ * page's head, which held up the page and took one of its first connections from the images.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  addEventListener("load", () => {
+    // A page that cannot have one (a private window, a blocked origin) still works online.
+    navigator.serviceWorker.register("./sw.js", { scope: "./" }).catch(() => {});
+  });
+}
+
 main();
+registerServiceWorker();

@@ -1,15 +1,19 @@
+import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 import type { BuildSettings } from "./settings.ts";
 
-/** The app page's policy: nothing inline, nothing evaluated, media only from where it comes. */
-export function contentSecurityPolicy(settings: BuildSettings): string {
+/**
+ * The app page's policy: nothing inline but its own style sheet (by hash), nothing evaluated,
+ * media only from where it comes.
+ */
+export function contentSecurityPolicy(settings: BuildSettings, styleHashes: string[] = []): string {
   const video = /^[a-z][a-z0-9+.-]*:\/\//i.test(settings.videoBaseUrl)
     ? ` ${new URL(settings.videoBaseUrl).origin}`
     : "";
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...styleHashes.map((h) => `'${h}'`)].join(" "),
     "img-src 'self' data:",
     "font-src 'self'",
     // Sounds play from object URLs of the fetched files.
@@ -24,6 +28,33 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
 }
 
 /**
+ * Puts the entry's style sheet into the page itself: the first frame paints with the page,
+ * with no request of its own in front of the images. Its relative addresses are rebased from
+ * the sheet's folder to the page's.
+ */
+export function inlineStyleSheet(
+  html: string,
+  bundle: Record<string, { type: string; source?: string | Uint8Array }>,
+): { html: string; hashes: string[] } {
+  const hashes: string[] = [];
+  const out = html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g,
+    (tag, file: string) => {
+      const asset = bundle[file];
+      if (asset?.type !== "asset" || typeof asset.source !== "string") return tag;
+      const folder = file.slice(0, file.lastIndexOf("/") + 1);
+      const css = asset.source
+        .trim()
+        .replace(/url\(\.\/([^)]+)\)/g, (_, ref: string) => `url(./${folder}${ref})`);
+      hashes.push(`sha256-${createHash("sha256").update(css).digest("base64")}`);
+      delete bundle[file];
+      return `<style>${css}</style>`;
+    },
+  );
+  return { html: out, hashes };
+}
+
+/**
  * Who may frame the app: its host and the app itself. Only a response header carries this
  * directive (a page's own policy cannot), so every server of the app must send it.
  */
@@ -33,19 +64,29 @@ export function frameAncestors(settings: BuildSettings): string {
 
 /** Puts the policy into the built page (not the dev server's, whose client needs more). */
 export function cspPlugin(settings: BuildSettings): Plugin {
-  const policy = contentSecurityPolicy(settings);
   return {
     name: "starvelle-csp",
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler: () => [
-        {
-          tag: "meta",
-          attrs: { "http-equiv": "Content-Security-Policy", content: policy },
-          injectTo: "head-prepend",
-        },
-      ],
+      handler(html, context) {
+        const inlined = context.bundle
+          ? inlineStyleSheet(html, context.bundle)
+          : { html, hashes: [] };
+        return {
+          html: inlined.html,
+          tags: [
+            {
+              tag: "meta",
+              attrs: {
+                "http-equiv": "Content-Security-Policy",
+                content: contentSecurityPolicy(settings, inlined.hashes),
+              },
+              injectTo: "head-prepend",
+            },
+          ],
+        };
+      },
     },
   };
 }

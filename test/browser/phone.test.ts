@@ -344,7 +344,7 @@ test.describe("accessible", () => {
 });
 
 test.describe("locked down", () => {
-  test("the app page's policy runs nothing inline or evaluated and loads only its own", async ({
+  test("the app page's policy runs no script inline or evaluated, allows only its own style sheet inline, and loads only its own", async ({
     page,
   }) => {
     await page.goto("/");
@@ -361,6 +361,20 @@ test.describe("locked down", () => {
     expect(all).not.toContain("'unsafe-inline'");
     expect(all).not.toContain("'unsafe-eval'");
     expect(directives.get("script-src") ?? directives.get("default-src")).toEqual(["'self'"]);
+    // Inline, only the page's own style sheet, by its hash.
+    const styles = await page.locator("style").allTextContents();
+    const hashes = await page.evaluate(
+      (texts) =>
+        Promise.all(
+          texts.map(async (text) => {
+            const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+            return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
+          }),
+        ),
+      styles,
+    );
+    expect(hashes.length).toBeGreaterThan(0);
+    expect(directives.get("style-src")).toEqual(["'self'", ...hashes]);
     expect(directives.get("connect-src")).toEqual(["'self'"]);
     // The clips come from the app's own origin unless the build points elsewhere.
     const videoBase = process.env.VIDEO_BASE_URL;
