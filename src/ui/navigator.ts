@@ -51,11 +51,8 @@ export class Navigator {
     const route = this.mount(screen, still);
     this.current = route;
     if (!still) return;
-    const images = [...route.element.querySelectorAll("img")];
-    // Images the picture has already loaded are decoded for it at the same size, and shared:
-    // the live screen paints them at once, without waiting a frame for a decode of its own.
-    if (images.every((image) => image.complete && image.naturalWidth > 0)) return this.dropStill();
-    void Promise.allSettled(images.map((image) => image.decode())).then(() => this.dropStill());
+    const images = [...route.element.querySelectorAll("img")].map((image) => image.decode());
+    void Promise.allSettled(images).then(() => this.dropStill());
   }
 
   private dropStill(): void {
