@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, render, type TemplateResult } from "lit-html";
 import { drawClip } from "../media/clip";
 import { SoundLoader } from "../media/sounds";
 import { openSelfView } from "../media/selfView";
@@ -46,6 +46,8 @@ export class CallWarmup {
       .camera.listedCameras()
       .catch(() => null);
     for (const key of Object.values(images)) unawaited(services().assets.decodeImage(key));
+    // Drawn once off the page, so that the host's reply finds the screen's markup parsed.
+    render(incomingCall("", undefined), document.createElement("div"));
   }
 }
 
@@ -87,8 +89,6 @@ class _CallPageState extends ScreenState<CallPage> {
     // The warm-up's loader holds the ring's bytes, already in the unlocked player.
     if (this.widget.warm) this.soundLoader = this.widget.warm.sounds;
     this.awake = services().wakeLock.hold();
-    this.clip = drawClip(this.widget.videos, services().newRandom(), true);
-    if (this.clip) unawaited(this.clip.initialize());
     unawaited(this.playRingtone(ringFile(this.widget.ringtone)));
     unawaited(
       openSelfView(
@@ -97,6 +97,14 @@ class _CallPageState extends ScreenState<CallPage> {
         () => this.setState(() => (this.vibrationTimer = startVibration(services().vibration))),
       ),
     );
+    // The clip starts loading once the screen is on show, not in the frame that shows it.
+    requestAnimationFrame(() => setTimeout(() => this.prepareClip()));
+  }
+
+  private prepareClip(): void {
+    if (!this.mounted || this.answered) return;
+    this.clip = drawClip(this.widget.videos, services().newRandom(), true);
+    if (this.clip) unawaited(this.clip.initialize());
   }
 
   async camera(): Promise<void> {
@@ -158,25 +166,37 @@ class _CallPageState extends ScreenState<CallPage> {
   }
 
   build(): TemplateResult {
-    return html`<div class="call">
-      <div class="call-bg">${cameraPreview(this.selfView)}</div>
-      <div class="call-fg">
-        <div class="call-top">
-          <div class="call-name">${this.widget.name}</div>
-          <div class="call-status">Incoming call...</div>
+    return incomingCall(this.widget.name, this.selfView, {
+      decline: () => this.decline(),
+      accept: () => this.accept(),
+    });
+  }
+}
+
+/** The incoming call screen's markup: the caller over the camera picture, and its buttons. */
+function incomingCall(
+  name: string,
+  selfView: CameraController | undefined,
+  on?: { decline: () => void; accept: () => void },
+): TemplateResult {
+  return html`<div class="call">
+    <div class="call-bg">${cameraPreview(selfView)}</div>
+    <div class="call-fg">
+      <div class="call-top">
+        <div class="call-name">${name}</div>
+        <div class="call-status">Incoming call...</div>
+      </div>
+      <div class="call-bottom">
+        <div class="call-row">
+          ${action(images.remind, 35, "Remind Me")} ${action(images.message, 35, "Send Message")}
         </div>
-        <div class="call-bottom">
-          <div class="call-row">
-            ${action(images.remind, 35, "Remind Me")} ${action(images.message, 35, "Send Message")}
-          </div>
-          <div class="call-row call-buttons">
-            ${action(images.decline, 60, "Decline", () => this.decline())}
-            ${action(images.accept, 60, "Accept", () => this.accept())}
-          </div>
+        <div class="call-row call-buttons">
+          ${action(images.decline, 60, "Decline", on?.decline)}
+          ${action(images.accept, 60, "Accept", on?.accept)}
         </div>
       </div>
-    </div>`;
-  }
+    </div>
+  </div>`;
 }
 
 function action(image: string, size: number, label: string, onTap?: () => void): TemplateResult {

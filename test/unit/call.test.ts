@@ -204,11 +204,19 @@ describe("Accept", () => {
 describe("the clip, ready before Accept", () => {
   const videos = ["zeyla-a", "zeyla-b", "zeyla-c"];
 
-  it("is drawn with the seeded source as the phone starts ringing, and Accept plays that player", async () => {
+  /** The incoming call, past the frame that first shows it. */
+  async function ringing(page: CallPage): Promise<App> {
+    const started = startApp(page);
+    expect(fakes.video.players, "nothing loads in the frame that shows the call").toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    return started;
+  }
+
+  it("is drawn with the seeded source once the phone is ringing, and Accept plays that player", async () => {
     for (const seed of [1, 2, 3]) {
       fakes = installFakes();
       fakes.seed = seed;
-      app = startApp(new CallPage("Zeyla", "ringtone", videos));
+      app = await ringing(new CallPage("Zeyla", "ringtone", videos));
       const expected = videos[new SeededRandom(seed).nextInt(videos.length)];
       const [clip] = fakes.video.players;
       expect(clip?.url).toMatch(new RegExp(`/${expected}\\.mp4$`));
@@ -225,7 +233,7 @@ describe("the clip, ready before Accept", () => {
 
   for (const leaving of ["Decline", "the screen going"] as const) {
     it(`is released on ${leaving}`, async () => {
-      app = startApp(new CallPage("Zeyla", "ringtone", videos));
+      app = await ringing(new CallPage("Zeyla", "ringtone", videos));
       const [clip] = fakes.video.players;
       if (leaving === "Decline") app.button("Decline").click();
       else
@@ -239,8 +247,24 @@ describe("the clip, ready before Accept", () => {
     });
   }
 
-  it("is nothing for a member without clips", () => {
-    app = startApp(new CallPage("Zeyla", "ringtone", []));
+  it("is nothing for a member without clips", async () => {
+    app = await ringing(new CallPage("Zeyla", "ringtone", []));
+    expect(fakes.video.players).toEqual([]);
+  });
+
+  it("is drawn by the video call when Accept comes before it was, and never after Decline", async () => {
+    app = startApp(new CallPage("Zeyla", "ringtone", videos));
+    app.button("Accept").click();
+    await leave();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(fakes.video.players, "one clip, the video call's").toHaveLength(1);
+    expect(fakes.video.players[0]!.calls).toContain("play");
+
+    fakes = installFakes();
+    app = startApp(new CallPage("Zeyla", "ringtone", videos));
+    app.button("Decline").click();
+    await leave();
+    await vi.advanceTimersByTimeAsync(50);
     expect(fakes.video.players).toEqual([]);
   });
 });
