@@ -9,10 +9,15 @@ export function main(): void {
   provideServices(browserServices());
   const root = document.getElementById("app")!;
   new MyApp().build(root);
-  // Once the home screen has been painted with its images, off the start-up's path.
+  // Once the home screen has been painted with its images and the page has a moment to
+  // spare, off the start-up's path: compiling the chunk would hold up the frames before.
   const images = [...root.querySelectorAll("img")].map((image) => image.decode());
   void Promise.allSettled(images).then(() =>
-    requestAnimationFrame(() => requestAnimationFrame(prefetchCallScreens)),
+    requestAnimationFrame(() =>
+      "requestIdleCallback" in window
+        ? requestIdleCallback(prefetchCallScreens, { timeout: 500 })
+        : setTimeout(prefetchCallScreens, 100),
+    ),
   );
 }
 
