@@ -328,6 +328,15 @@ async function bytes(outDir, rounds) {
     const gzip = gzipSync(body, { level: constants.Z_BEST_COMPRESSION }).length;
     code.push({ path: file.path, raw: body.length, gzip });
   }
+  // Styles and scripts written into the page itself count as well, each on its own.
+  const page = await readFile(path.join(outDir, "index.html"), "utf8");
+  for (const [, tag, body] of page.matchAll(
+    /<(style|script)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g,
+  )) {
+    if (!body.trim()) continue;
+    const gzip = gzipSync(body, { level: constants.Z_BEST_COMPRESSION }).length;
+    code.push({ path: `/index.html <${tag}>`, raw: Buffer.byteLength(body), gzip });
+  }
   const transfer = (result) => {
     const wanted = new Set([...f.startupFiles(result).map((x) => x.url)]);
     return result.transfers
@@ -348,7 +357,9 @@ async function bytes(outDir, rounds) {
   return {
     code,
     jsCssGzip: code.reduce((sum, c) => sum + c.gzip, 0),
-    jsGzip: code.filter((c) => c.path.endsWith(".js")).reduce((sum, c) => sum + c.gzip, 0),
+    jsGzip: code
+      .filter((c) => c.path.endsWith(".js") || c.path.endsWith("<script>"))
+      .reduce((sum, c) => sum + c.gzip, 0),
     startupTransfer: f.summary(rounds.map((r) => transfer(r.appStartup))),
     floorStartupTransfer: f.summary(rounds.map((r) => transfer(r.floorStartup))),
     precache,
