@@ -14,9 +14,11 @@ export function main(): void {
   const images = [...root.querySelectorAll("img")].map((image) => image.decode());
   void Promise.allSettled(images).then(() =>
     requestAnimationFrame(() =>
-      "requestIdleCallback" in window
-        ? requestIdleCallback(prefetchCallScreens, { timeout: 500 })
-        : setTimeout(prefetchCallScreens, 100),
+      requestAnimationFrame(() =>
+        "requestIdleCallback" in window
+          ? requestIdleCallback(prefetchCallScreens, { timeout: 500 })
+          : setTimeout(prefetchCallScreens, 100),
+      ),
     ),
   );
 }
