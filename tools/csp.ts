@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { posix } from "node:path";
 import type { Plugin } from "vite";
 import type { BuildSettings } from "./settings.ts";
 
@@ -42,10 +43,14 @@ export function inlineStyleSheet(
     (tag, file: string) => {
       const asset = bundle[file];
       if (asset?.type !== "asset" || typeof asset.source !== "string") return tag;
-      const folder = file.slice(0, file.lastIndexOf("/") + 1);
+      const folder = posix.dirname(file);
       const css = asset.source
         .trim()
-        .replace(/url\(\.\/([^)]+)\)/g, (_, ref: string) => `url(./${folder}${ref})`);
+        .replace(/url\((["']?)([^)"']+)\1\)/g, (whole, quote, ref) =>
+          /^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(ref)
+            ? whole
+            : `url(${quote}./${posix.join(folder, ref)}${quote})`,
+        );
       hashes.push(`sha256-${createHash("sha256").update(css).digest("base64")}`);
       delete bundle[file];
       return `<style>${css}</style>`;

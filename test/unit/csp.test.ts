@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { contentSecurityPolicy, inlineStyleSheet } from "../../tools/csp.ts";
+
+const settings = { videoBaseUrl: "videos/", hostOrigin: "", hostTimeoutMs: 60_000 };
+
+describe("the entry style sheet written into the page", () => {
+  const sheet = [
+    "@font-face{src:url(./font.woff2)}",
+    '.a{background:url("../images/bg.png")}',
+    ".b{background:url(data:image/png;base64,AAAA)}",
+    ".c{background:url(/abs.png)}",
+    ".d{background:url(https://cdn.example/x.png)}",
+  ].join("");
+  const page = (href: string) =>
+    `<head><link rel="stylesheet" crossorigin href="./${href}"></head>`;
+
+  it("replaces the link, rebases relative addresses to the page and hashes what it wrote", () => {
+    const bundle = { "app/index.css": { type: "asset", source: `${sheet}\n` } };
+    const { html, hashes } = inlineStyleSheet(page("app/index.css"), bundle);
+    const css = /<style>([\s\S]*)<\/style>/.exec(html)?.[1];
+    expect(css).toBe(
+      [
+        "@font-face{src:url(./app/font.woff2)}",
+        '.a{background:url("./images/bg.png")}',
+        ".b{background:url(data:image/png;base64,AAAA)}",
+        ".c{background:url(/abs.png)}",
+        ".d{background:url(https://cdn.example/x.png)}",
+      ].join(""),
+    );
+    expect(html).not.toContain("<link");
+    expect(hashes).toEqual([`sha256-${createHash("sha256").update(css!).digest("base64")}`]);
+    expect(bundle, "no file left that nothing loads").toEqual({});
+    expect(contentSecurityPolicy(settings, hashes)).toContain(`style-src 'self' '${hashes[0]}';`);
+  });
+
+  it("leaves a link to a sheet that is not in the bundle alone", () => {
+    const html = page("elsewhere.css");
+    expect(inlineStyleSheet(html, {})).toEqual({ html, hashes: [] });
+  });
+});
