@@ -72,6 +72,13 @@ export async function runMonkey(page, { seconds, seed, onProgress } = {}) {
     const at = ((Date.now() - started) / 1000).toFixed(1);
     failures.push(`after ${at} s (action ${seen.actions}): ${what}`);
   };
+  /** A settled home screen: nothing of the call before it may still be live. */
+  const checkHome = (state) => {
+    seen.homeChecks++;
+    if (state.liveTracks) fail(`home settled with ${state.liveTracks} camera tracks live`);
+    if (state.sounds) fail(`home settled with ${state.sounds} sounds playing`);
+    if (state.clips) fail(`home settled with ${state.clips} clips playing`);
+  };
 
   while (Date.now() - started < seconds * 1000 && failures.length + errors.length === 0) {
     // The host's next answer comes after a random 0–1.5 s.
@@ -138,10 +145,7 @@ export async function runMonkey(page, { seconds, seed, onProgress } = {}) {
       }
       if (!checkedThisVisit && now - homeSince >= settledMs) {
         checkedThisVisit = true;
-        seen.homeChecks++;
-        if (state.liveTracks) fail(`home settled with ${state.liveTracks} camera tracks live`);
-        if (state.sounds) fail(`home settled with ${state.sounds} sounds playing`);
-        if (state.clips) fail(`home settled with ${state.clips} clips playing`);
+        checkHome(state);
       }
     } else homeSince = null;
     onProgress?.(seen);
@@ -151,12 +155,7 @@ export async function runMonkey(page, { seconds, seed, onProgress } = {}) {
   if (failures.length + errors.length === 0) {
     const end = await settleHome(page, appFrame);
     if (typeof end === "string") fail(end);
-    else {
-      seen.homeChecks++;
-      if (end.liveTracks) fail(`home settled with ${end.liveTracks} camera tracks live`);
-      if (end.sounds) fail(`home settled with ${end.sounds} sounds playing`);
-      if (end.clips) fail(`home settled with ${end.clips} clips playing`);
-    }
+    else checkHome(end);
   }
   failures.push(...errors.map((e) => (e.startsWith("uncaught:") ? e : `console error: ${e}`)));
   return { seed, seconds: (Date.now() - started) / 1000, ...seen, failures };
@@ -179,10 +178,9 @@ async function settleHome(page, appFrame) {
     if (state && !state.home && !state.overlay) {
       const button = state.incoming ? "Decline" : state.videoCall ? "End call" : null;
       if (button) {
+        // By role: a screen on its way out is inert, so only the live one's button matches.
         await frame
-          .locator("button:not([inert] *)", { hasText: button })
-          .or(frame.locator(`button[aria-label="${button}"]`))
-          .first()
+          .getByRole("button", { name: button, exact: true })
           .click({ timeout: 2000 })
           .catch(() => {});
       }
