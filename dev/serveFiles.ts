@@ -1,10 +1,11 @@
 // File serving for the development host page and the local video folder, used by the dev and
-// preview servers. Node built-ins only, so it runs inside any Connect-style server.
-import { open, readFile, realpath } from "node:fs/promises";
-import type { FileHandle } from "node:fs/promises";
+// preview servers, inside any Connect-style server. Which file a request may reach is decided
+// here; `send` does the HTTP of serving it.
+import { readFile, realpath } from "node:fs/promises";
+import { STATUS_CODES } from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { pipeline } from "node:stream";
+import send from "send";
 
 export type Middleware = (
   req: IncomingMessage,
@@ -14,46 +15,6 @@ export type Middleware = (
 
 export const VIDEO_PREFIX = "/starvelle/video-call/videos/";
 export const HOST_PREFIX = "/host/";
-
-/** What a Range header asks for; `end` is inclusive. */
-export type RangeRequest =
-  { kind: "full" } | { kind: "partial"; start: number; end: number } | { kind: "unsatisfiable" };
-
-const FULL: RangeRequest = { kind: "full" };
-const digitsOnly = /^\d*$/;
-const UNSATISFIABLE: RangeRequest = { kind: "unsatisfiable" };
-
-/**
- * Parses a single byte range against a file of `size` bytes. Headers this server does not
- * understand (other units, several ranges, last < first) are ignored and the whole file is
- * sent, which HTTP allows.
- */
-export function parseRange(header: string | undefined, size: number): RangeRequest {
-  if (header === undefined) return FULL;
-  // Cut at "=" and "-", then trim: one pattern with a run of optional spaces on either side of
-  // an optional number backtracked in time growing with the square of the header's length.
-  const equals = header.indexOf("=");
-  if (equals === -1 || header.slice(0, equals).trim().toLowerCase() !== "bytes") return FULL;
-  const spec = header.slice(equals + 1);
-  const dash = spec.indexOf("-");
-  if (dash === -1) return FULL;
-  const first = spec.slice(0, dash).trim();
-  const last = spec.slice(dash + 1).trim();
-  if (!digitsOnly.test(first) || !digitsOnly.test(last)) return FULL;
-  if (first === "" && last === "") return FULL;
-
-  if (first === "") {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return UNSATISFIABLE;
-    return { kind: "partial", start: Math.max(0, size - suffix), end: size - 1 };
-  }
-
-  const start = Number(first);
-  const end = last === "" ? size - 1 : Number(last);
-  if (end < start) return last === "" ? UNSATISFIABLE : FULL;
-  if (start >= size) return UNSATISFIABLE;
-  return { kind: "partial", start, end: Math.min(end, size - 1) };
-}
 
 /**
  * Turns the URL-encoded part of a request path after a prefix into a relative file path,
@@ -86,40 +47,27 @@ export function isInside(root: string, target: string): boolean {
   );
 }
 
-/** Resolves a checked relative path to a real file below `root`, following symlinks. */
-export async function resolveInside(root: string, relative: string): Promise<string | null> {
+/** Resolves a checked relative path to a real file below the real `root`, following symlinks. */
+export async function resolveInside(
+  root: string,
+  relative: string,
+): Promise<{ root: string; file: string } | null> {
   try {
     const realRoot = await realpath(root);
     const candidate = path.resolve(realRoot, relative);
     if (!isInside(realRoot, candidate)) return null;
     const real = await realpath(candidate);
-    return isInside(realRoot, real) ? real : null;
+    return isInside(realRoot, real) ? { root: realRoot, file: real } : null;
   } catch {
     return null;
   }
 }
 
-const CONTENT_TYPES: Record<string, string> = {
+const HOST_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".vtt": "text/vtt; charset=utf-8",
-  ".mp4": "video/mp4",
-  ".m4v": "video/mp4",
-  ".webm": "video/webm",
-  ".mov": "video/quicktime",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".png": "image/png",
-  ".webp": "image/webp",
-  ".svg": "image/svg+xml",
 };
-
-export function contentTypeFor(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
-}
 
 function pathnameOf(req: IncomingMessage): string {
   const url = req.url ?? "/";
@@ -143,61 +91,35 @@ function refuseMethod(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
-/** Sends one file with byte-range support; answers 404 when it is not a regular file. */
-export async function sendFile(
+/**
+ * Sends `file`, already resolved inside `root`, with ranges, If-Range and conditional GETs.
+ * It goes to `send` as a path below `root` again, encoded, because `send` decodes what it is
+ * given; our guard has already refused dotfiles and anything outside.
+ */
+function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
+  root: string,
   file: string,
-  cacheControl: string,
-): Promise<void> {
+  maxAge: string,
+): void {
+  const below = path.relative(root, file).split(path.sep).map(encodeURIComponent).join("/");
   const head = req.method === "HEAD";
-  let handle: FileHandle;
-  try {
-    handle = await open(file, "r");
-  } catch {
-    sendText(res, 404, "Not found\n", head);
-    return;
-  }
-  let streaming = false;
-  try {
-    const stats = await handle.stat();
-    if (!stats.isFile()) {
-      sendText(res, 404, "Not found\n", head);
-      return;
-    }
-    const size = stats.size;
-    const range = parseRange(req.headers.range, size);
-    const common = {
-      "Accept-Ranges": "bytes",
-      "Cache-Control": cacheControl,
-      "X-Content-Type-Options": "nosniff",
-    };
-    if (range.kind === "unsatisfiable") {
-      res.writeHead(416, { ...common, "Content-Range": `bytes */${size}`, "Content-Length": 0 });
-      res.end();
-      return;
-    }
-    const start = range.kind === "partial" ? range.start : 0;
-    const end = range.kind === "partial" ? range.end : size - 1;
-    const headers: Record<string, string | number> = {
-      ...common,
-      "Content-Type": contentTypeFor(file),
-      "Content-Length": end - start + 1,
-      "Last-Modified": stats.mtime.toUTCString(),
-    };
-    if (range.kind === "partial") headers["Content-Range"] = `bytes ${start}-${end}/${size}`;
-    res.writeHead(range.kind === "partial" ? 206 : 200, headers);
-    if (head || size === 0) {
-      res.end();
-      return;
-    }
-    streaming = true;
-    pipeline(handle.createReadStream({ start, end }), res, () => {
-      // A client that stops listening (seeking video) ends the stream early; nothing to do.
-    });
-  } finally {
-    if (!streaming) await handle.close();
-  }
+  send(req, below, { root, maxAge, dotfiles: "allow", index: false })
+    .on("headers", (response: ServerResponse) => {
+      response.setHeader("X-Content-Type-Options", "nosniff");
+    })
+    .on("directory", () => sendText(res, 404, "Not found\n", head))
+    .on("error", (err: { status?: number; headers?: Record<string, string> }) => {
+      const status = err.status ?? 500;
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      for (const [name, value] of Object.entries(err.headers ?? {})) res.setHeader(name, value);
+      sendText(res, status, `${STATUS_CODES[status] ?? "Error"}\n`, head);
+    })
+    .pipe(res);
 }
 
 function answer(task: Promise<void>, res: ServerResponse, next: (err?: unknown) => void): void {
@@ -211,7 +133,8 @@ function answer(task: Promise<void>, res: ServerResponse, next: (err?: unknown) 
 export function serveFolder(options: {
   dir: string;
   prefix: string;
-  cacheControl: string;
+  /** How long browsers may keep a file, as `send` reads it ("1h"). */
+  maxAge: string;
 }): Middleware {
   return (req, res, next) => {
     const pathname = pathnameOf(req);
@@ -227,10 +150,10 @@ export function serveFolder(options: {
       return;
     }
     answer(
-      resolveInside(options.dir, relative).then((file) =>
-        file === null
+      resolveInside(options.dir, relative).then((found) =>
+        found === null
           ? sendText(res, 404, "Not found\n", head)
-          : sendFile(req, res, file, options.cacheControl),
+          : sendFile(req, res, found.root, found.file, options.maxAge),
       ),
       res,
       next,
@@ -274,7 +197,7 @@ export function serveHostPage(dir: string): Middleware {
       readFile(file).then(
         (body) => {
           res.writeHead(200, {
-            "Content-Type": contentTypeFor(file),
+            "Content-Type": HOST_TYPES[path.extname(file)] ?? "application/octet-stream",
             "Content-Length": body.length,
             "Cache-Control": "no-store",
           });
@@ -294,7 +217,7 @@ export function devHostMiddleware(options: { videosDir: string; hostDir: string 
   const videos = serveFolder({
     dir: options.videosDir,
     prefix: VIDEO_PREFIX,
-    cacheControl: "public, max-age=3600",
+    maxAge: "1h",
   });
   return (req, res, next) => {
     host(req, res, (err) => (err === undefined ? videos(req, res, next) : next(err)));

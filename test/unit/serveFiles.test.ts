@@ -5,74 +5,14 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import * as fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   devHostMiddleware,
   isInside,
-  parseRange,
   safeRelativePath,
   VIDEO_PREFIX,
 } from "../../dev/serveFiles.ts";
-
-describe("parseRange", () => {
-  it.each([
-    ["no header", undefined, 100, { kind: "full" }],
-    ["first and last", "bytes=10-19", 100, { kind: "partial", start: 10, end: 19 }],
-    ["open end", "bytes=90-", 100, { kind: "partial", start: 90, end: 99 }],
-    ["suffix", "bytes=-5", 100, { kind: "partial", start: 95, end: 99 }],
-    ["suffix longer than file", "bytes=-500", 100, { kind: "partial", start: 0, end: 99 }],
-    ["last past the end is clamped", "bytes=50-1000", 100, { kind: "partial", start: 50, end: 99 }],
-    ["single byte", "bytes=0-0", 100, { kind: "partial", start: 0, end: 0 }],
-    ["spaces and case", " Bytes = 1 - 2 ", 100, { kind: "partial", start: 1, end: 2 }],
-    ["first at the end", "bytes=100-", 100, { kind: "unsatisfiable" }],
-    ["first past the end", "bytes=200-300", 100, { kind: "unsatisfiable" }],
-    ["zero suffix", "bytes=-0", 100, { kind: "unsatisfiable" }],
-    ["any range of an empty file", "bytes=0-", 0, { kind: "unsatisfiable" }],
-    ["suffix of an empty file", "bytes=-1", 0, { kind: "unsatisfiable" }],
-    ["last before first is ignored", "bytes=20-10", 100, { kind: "full" }],
-    ["several ranges are ignored", "bytes=0-1,5-6", 100, { kind: "full" }],
-    ["other units are ignored", "items=0-1", 100, { kind: "full" }],
-    ["no numbers", "bytes=-", 100, { kind: "full" }],
-    ["garbage", "bytes=a-b", 100, { kind: "full" }],
-  ])("%s", (_name, header, size, expected) => {
-    expect(parseRange(header, size)).toEqual(expected);
-  });
-});
-
-describe("parseRange on a crafted header", () => {
-  // Shapes that made a backtracking pattern take time growing with the square of the length.
-  const crafted = [
-    (n: number) => `bytes=${" ".repeat(n)}x`,
-    (n: number) => `bytes=0-${" ".repeat(n)}x`,
-    (n: number) => `bytes=${" ".repeat(n)}-${" ".repeat(n)}x`,
-  ];
-
-  /** The least time, over several rounds, to parse `total` characters of headers `n` long. */
-  function timeFor(craft: (n: number) => string, n: number, total: number): number {
-    const header = craft(n);
-    const repeats = Math.max(1, Math.round(total / header.length));
-    let best = Infinity;
-    for (let round = 0; round < 7; round++) {
-      const start = performance.now();
-      for (let i = 0; i < repeats; i++) parseRange(header, 100);
-      best = Math.min(best, performance.now() - start);
-    }
-    return best;
-  }
-
-  it.each(crafted.map((craft) => [craft(3).replaceAll(" ", "␠"), craft]))(
-    "%s: sixteen times as long a header costs no more per character",
-    (_shape, craft) => {
-      expect(parseRange(craft(1000), 100)).toEqual({ kind: "full" });
-      const total = 100_000;
-      timeFor(craft, 500, total);
-      const short = timeFor(craft, 500, total);
-      const long = timeFor(craft, 8_000, total);
-      // The same number of characters either way: linear work takes about the same time.
-      expect(long).toBeLessThan(4 * short + 0.5);
-    },
-  );
-});
 
 describe("safeRelativePath", () => {
   it.each([
@@ -96,6 +36,38 @@ describe("safeRelativePath", () => {
     ["%zz", null],
   ])("%j → %j", (input, expected) => {
     expect(safeRelativePath(input)).toBe(expected);
+  });
+});
+
+describe("safeRelativePath on any input", () => {
+  const root = path.resolve("/srv/videos");
+  // Mostly the characters that traversal tricks are made of, so the runs reach them.
+  const tricky = fc.string({
+    unit: fc.constantFrom(".", "/", "\\", "%", "2", "5", "e", "E", "f", "c", "0", "a", "\0", " "),
+    maxLength: 24,
+  });
+
+  // fast-check 5 answers every assert with a promise, failures included.
+  it("names nothing outside the folder, and no dotfile", async () => {
+    await fc.assert(
+      fc.property(fc.oneof(tricky, fc.string()), (input) => {
+        const relative = safeRelativePath(input);
+        if (relative === null) return;
+        expect(isInside(root, path.resolve(root, relative))).toBe(true);
+        expect(relative.split(path.sep).some((segment) => segment.startsWith("."))).toBe(false);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("finds every ordinary name the browser encodes", async () => {
+    const segment = fc.stringMatching(/^[\w ()+,-][\w .()+,-]{0,11}$/);
+    await fc.assert(
+      fc.property(fc.array(segment, { minLength: 1, maxLength: 4 }), (segments) => {
+        const encoded = segments.map(encodeURIComponent).join("/");
+        expect(safeRelativePath(encoded)).toBe(path.join(...segments));
+      }),
+    );
   });
 });
 
@@ -187,13 +159,16 @@ describe("devHostMiddleware over HTTP", () => {
     expect(res.headers["accept-ranges"]).toBe("bytes");
     expect(res.headers["cache-control"]).toBe("public, max-age=3600");
     expect(res.headers["content-length"]).toBe("100");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.body.equals(bytes)).toBe(true);
   });
 
   it.each([
     ["bytes=10-19", 10, 19],
+    ["bytes=0-0", 0, 0],
     ["bytes=95-", 95, 99],
     ["bytes=-3", 97, 99],
+    ["bytes=50-1000", 50, 99],
   ])("answers %s with 206 and those bytes", async (range, start, end) => {
     const res = await fetchRaw(`${VIDEO_PREFIX}clip.mp4`, { headers: { Range: range } });
     expect(res.status).toBe(206);
@@ -202,11 +177,48 @@ describe("devHostMiddleware over HTTP", () => {
     expect(res.body.equals(bytes.subarray(start, end + 1))).toBe(true);
   });
 
-  it("answers an unsatisfiable range with 416", async () => {
-    const res = await fetchRaw(`${VIDEO_PREFIX}clip.mp4`, { headers: { Range: "bytes=100-" } });
-    expect(res.status).toBe(416);
-    expect(res.headers["content-range"]).toBe("bytes */100");
-    expect(res.body.length).toBe(0);
+  // HTTP lets a server ignore a range it will not serve as one part, and send the whole file.
+  it.each(["bytes=0-1,5-6", "items=0-1", "bytes=a-b"])(
+    "answers %s with the whole file",
+    async (range) => {
+      const res = await fetchRaw(`${VIDEO_PREFIX}clip.mp4`, { headers: { Range: range } });
+      expect(res.status).toBe(200);
+      expect(res.body.equals(bytes)).toBe(true);
+    },
+  );
+
+  // send answers 416 to a suffix longer than the file and to a last byte before the first
+  // too, where HTTP would send the whole file; media elements ask for neither.
+  it.each(["bytes=100-", "bytes=200-300", "bytes=-0", "bytes=-500", "bytes=50-10"])(
+    "answers %s, past the end, with 416",
+    async (range) => {
+      const res = await fetchRaw(`${VIDEO_PREFIX}clip.mp4`, { headers: { Range: range } });
+      expect(res.status).toBe(416);
+      expect(res.headers["content-range"]).toBe("bytes */100");
+    },
+  );
+
+  it("serves a range only while If-Range still names this version of the file", async () => {
+    const whole = await fetchRaw(`${VIDEO_PREFIX}clip.mp4`);
+    const etag = String(whole.headers["etag"]);
+    const modified = String(whole.headers["last-modified"]);
+    const rangeIf = (ifRange: string) =>
+      fetchRaw(`${VIDEO_PREFIX}clip.mp4`, { headers: { Range: "bytes=0-9", "If-Range": ifRange } });
+    expect((await rangeIf(etag)).status).toBe(206);
+    expect((await rangeIf(modified)).status).toBe(206);
+    const stale = await rangeIf('W/"an-older-version"');
+    expect(stale.status).toBe(200);
+    expect(stale.body.equals(bytes)).toBe(true);
+    expect((await rangeIf("Thu, 01 Jan 1970 00:00:00 GMT")).status).toBe(200);
+  });
+
+  it("answers a request for a version the browser holds with 304", async () => {
+    const whole = await fetchRaw(`${VIDEO_PREFIX}clip.mp4`);
+    const again = await fetchRaw(`${VIDEO_PREFIX}clip.mp4`, {
+      headers: { "If-None-Match": String(whole.headers["etag"]) },
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
   });
 
   it("answers HEAD with the headers only", async () => {
