@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { devHost } from "./dev/plugin.ts";
@@ -6,6 +7,22 @@ import { prerenderPlugin } from "./tools/prerender.ts";
 import { readSettings } from "./tools/settings.ts";
 
 const settings = readSettings(process.env);
+
+/**
+ * The PNG and JPEG images that also come as "<name>-<width>.webp" for a srcset: every browser
+ * the app supports takes the WebP, so these stay on the server for any other and are not
+ * precached.
+ */
+function webpFallbacks(folder: string): string[] {
+  const files = readdirSync(new URL(`./public/${folder}`, import.meta.url));
+  return files
+    .filter((file) => /\.(png|jpe?g)$/.test(file))
+    .filter((file) => {
+      const name = file.replace(/\.\w+$/, "");
+      return files.some((other) => other.startsWith(`${name}-`) && other.endsWith(".webp"));
+    })
+    .map((file) => `${folder}/${file}`);
+}
 
 export default defineConfig({
   base: "./",
@@ -49,6 +66,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,mp3,json}"],
+        globIgnores: webpFallbacks("assets/images"),
         skipWaiting: false,
         clientsClaim: false,
         // No navigation fallback: the precached page answers its own address, and any other
