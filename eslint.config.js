@@ -1,8 +1,10 @@
 import js from "@eslint/js";
-import tseslint from "typescript-eslint";
+import { defineConfig } from "eslint/config";
+import lit from "eslint-plugin-lit";
 import globals from "globals";
+import tseslint from "typescript-eslint";
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       "dist/",
@@ -15,12 +17,30 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: { globals: globals.browser },
     rules: {
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    // Everything but the app runs on Node too.
+    ignores: ["src/**"],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // lit-html templates: bindings where lit can make them, valid HTML, and `nothing` for
+    // an empty part.
+    files: ["src/**/*.ts"],
+    extends: [lit.configs["flat/recommended"]],
+    rules: {
+      "lit/no-invalid-escape-sequences": "error",
+      "lit/no-useless-template-literals": "error",
+      "lit/no-template-bind": "error",
+      "lit/no-value-attribute": "error",
+      "lit/prefer-nothing": "error",
     },
   },
   {
