@@ -18,6 +18,6 @@ describe("the project's own Node", () => {
     const wanted = major(read(".nvmrc"));
     expect(major(pkg.engines.node)).toBe(wanted);
     expect(major(pkg.devDependencies.node ?? "")).toBe(wanted);
-    expect(read("README.md")).toContain(`**Node ${wanted} LTS**`);
+    expect(read("README.md")).toMatch(new RegExp(`\\*\\*Node ${wanted}\\s+LTS\\*\\*`));
   });
 });
