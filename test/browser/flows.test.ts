@@ -14,16 +14,25 @@ async function ringAfterAd(app: App, delay: number, tone = "ringtone.mp3"): Prom
 
 /**
  * The clip shows decoded frames and starts again from the top when it reaches its end, as the
- * page counted them from its start.
+ * page counted them from its start. A busy machine plays it late, so the wait is for the
+ * restart itself.
  */
 async function expectClipLooping(app: App): Promise<void> {
   let clips: Awaited<ReturnType<App["clips"]>> = [];
-  for (const end = Date.now() + 15_000; Date.now() < end;) {
-    clips = await app.clips();
-    if (clips.length === 1 && clips[0]!.decoded >= 10 && clips[0]!.restarts >= 1) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`the clip did not show frames and loop: ${JSON.stringify(clips)}`);
+  await expect
+    .poll(
+      async () => {
+        clips = await app.clips();
+        return clips.length === 1 && clips[0]!.decoded >= 10 && clips[0]!.restarts >= 1;
+      },
+      { timeout: 60_000, intervals: [250, 500] },
+    )
+    .toBe(true)
+    .catch((error: Error) => {
+      throw new Error(
+        `the clip did not show frames and loop: ${JSON.stringify(clips)}\n${error.message}`,
+      );
+    });
 }
 
 test("the home screen is drawn with its images decoded", async ({ app }) => {

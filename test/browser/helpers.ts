@@ -21,6 +21,19 @@ export const tile = (root: AppRoot, name: string) =>
 
 export const busy = (root: AppRoot) => root.getByRole("progressbar", { name: "Calling" });
 
+/**
+ * Waits until the page has done all it does for a tap it has had: its handlers have run, and
+ * two frames have been drawn since, so a wrong effect of the tap would show by now.
+ */
+export async function idle(frame: Frame): Promise<void> {
+  await frame.evaluate(
+    () =>
+      new Promise((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+}
+
 /** Waits until one screen is left, so that the transition has ended and the old one is gone. */
 export async function settled(root: AppRoot): Promise<void> {
   await expect(root.locator("#app > .screen")).toHaveCount(1);

@@ -1,6 +1,6 @@
-import type { FrameLocator, Locator, Page } from "@playwright/test";
+import type { FrameLocator, Locator } from "@playwright/test";
 import { catalogueRead, expect, openHost, seen, test } from "./fixtures";
-import { busy, tile } from "./helpers";
+import { busy, idle, tile } from "./helpers";
 
 const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
 
@@ -29,9 +29,6 @@ function rect(locator: Locator): Promise<Rect> {
 }
 
 const photo = (app: FrameLocator, name: string) => tile(app, name).locator("img");
-
-/** Time for a tap that wrongly got through to show its effect; there is nothing to wait for. */
-const settle = (page: Page) => page.waitForTimeout(300);
 
 async function expectIncomingCall(app: FrameLocator, name: string): Promise<void> {
   await expect(app.getByText(name, { exact: true })).toBeVisible();
@@ -240,7 +237,7 @@ test("a tap before the catalogue has arrived does nothing; the next one calls", 
   await tile(app, "VESSA").click();
   // The overlay would be up by the time the tap has been handled.
   await expect(busy(app)).toHaveCount(0);
-  await settle(page);
+  await idle(host.frame());
   expect(await host.calls()).toEqual([]);
   await expect(tile(app, "VESSA")).toBeVisible();
 

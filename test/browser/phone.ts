@@ -67,17 +67,16 @@ export async function watchWakeLock(page: Page): Promise<void> {
         try {
           sentinel = await request(type);
         } catch {
-          let released = false;
-          sentinel = Object.assign(new EventTarget(), {
-            type: "screen" as const,
-            onrelease: null,
-            get released() {
-              return released;
-            },
-            release: async () => {
-              released = true;
-            },
-          });
+          // A class, not Object.assign: that would copy `released` once, as false for good.
+          class StandIn extends EventTarget {
+            readonly type = "screen" as const;
+            onrelease = null;
+            released = false;
+            async release(): Promise<void> {
+              this.released = true;
+            }
+          }
+          sentinel = new StandIn() as unknown as WakeLockSentinel;
         }
         sentinels.push(sentinel);
         return sentinel;

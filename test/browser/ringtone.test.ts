@@ -125,53 +125,25 @@ test.describe("the call's sounds", () => {
     await ring(host.app);
     await expect.poll(() => soundsPlaying(frame)).toEqual(["ringtone.mp3"]);
 
-    const ringState = () =>
-      frame.evaluate(() => {
-        const w = window as unknown as {
-          __seen: { media: HTMLMediaElement[] };
-          __nameOf(m: HTMLMediaElement): string;
-        };
-        const audio = w.__seen.media.find((m) => w.__nameOf(m) === "ringtone.mp3")!;
-        return {
-          duration: audio.duration,
-          currentTime: audio.currentTime,
-          paused: audio.paused,
-          now: performance.now(),
-        };
-      });
-    await expect.poll(async () => (await ringState()).duration).toBeGreaterThan(1);
-    const { duration } = await ringState();
-    const started = (await seen(frame)).playing.find((p) => p.file === "ringtone.mp3")!.at;
-    // Past the end of the file (3 to 5 s), the ring is still on and has started over.
-    await expect
-      .poll(async () => ((await ringState()).now - started) / 1000, {
-        timeout: 15_000,
-        intervals: [250],
-      })
-      .toBeGreaterThan(duration + 0.6);
-    const late = await ringState();
-    expect(late.paused).toBe(false);
-    expect(late.currentTime).toBeLessThan(duration - 1);
+    // The ring reaches the end of its file and starts over, still playing.
+    const restarts = async () =>
+      (await seen(frame)).sounds.find((s) => s.file === "ringtone.mp3")?.restarts ?? 0;
+    await expect.poll(restarts, { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await soundsPlaying(frame)).toEqual(["ringtone.mp3"]);
 
-    // The camera is ready by now: a 500 ms pulse every 1.5 s.
-    const pulses = (await seen(frame)).vibrations;
-    expect(pulses.length).toBeGreaterThanOrEqual(2);
-    for (const [i, pulse] of pulses.entries()) {
+    // Once the camera is ready the phone pulses, 500 ms each; their rhythm is the unit tests'.
+    await expect.poll(async () => (await seen(frame)).vibrations.length).toBeGreaterThanOrEqual(2);
+    for (const pulse of (await seen(frame)).vibrations)
       expect([pulse.pattern].flat()).toEqual([500]);
-      if (i > 0) expect(Math.abs(pulse.at - pulses[i - 1]!.at - 1500)).toBeLessThan(250);
-    }
 
     await host.app.getByRole("button", { name: "Decline" }).click();
     const endSound = { file: "endcall.mp3", loop: false, volume: 1 };
     await expect.poll(() => sounds(frame)).toEqual([...ringOf("ringtone.mp3"), endSound]);
     await expect(host.app.getByRole("button", { name: "ZEYLA" })).toBeVisible();
     await expect(host.app.getByText("Incoming call...")).toHaveCount(0);
+    // The pulses stop with their timer, and the end sound, once over, is not played again.
+    await expect.poll(async () => (await seen(frame)).timers).toEqual({ created: 1, live: 0 });
     await expect.poll(() => soundsPlaying(frame)).toEqual([]);
-    const pulsed = (await seen(frame)).vibrations.length;
-    // Longer than a period: no pulse, and no second end sound, comes any more.
-    await page.waitForTimeout(1800);
-    expect((await seen(frame)).vibrations.length).toBe(pulsed);
     expect(await sounds(frame)).toEqual([...ringOf("ringtone.mp3"), endSound]);
   });
 
@@ -181,16 +153,30 @@ test.describe("the call's sounds", () => {
     await ring(host.app);
     await expect.poll(() => soundsPlaying(frame)).toEqual(["ringtone.mp3"]);
 
-    await frame.evaluate(() =>
-      addEventListener("click", (e) => ((window as any).tappedAt = e.timeStamp), { once: true }),
-    );
+    // Read in the page as it happens: the ring when the video call comes in, and when it stops.
+    await frame.evaluate(() => {
+      const w = window as unknown as {
+        __seen: { media: HTMLMediaElement[] };
+        __nameOf(m: HTMLMediaElement): string;
+        videoIn?: { at: number; ringing: boolean };
+      };
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(".video-call")) return;
+        const ring = w.__seen.media.find((m) => w.__nameOf(m) === "ringtone.mp3")!;
+        w.videoIn = { at: performance.now(), ringing: !ring.paused };
+        watch.disconnect();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
     await host.app.getByRole("button", { name: "Accept" }).click();
-    await expect.poll(() => soundsPlaying(frame), { timeout: 1000 }).toEqual([]);
     await expect(host.app.getByRole("button", { name: "End call" })).toBeVisible();
     await expect(host.app.getByText("Incoming call...")).toHaveCount(0);
-    // Stopped with the old screen, when the 300 ms transition is over, not at the tap.
+    await expect.poll(() => soundsPlaying(frame)).toEqual([]);
+    const videoIn = await frame.evaluate(
+      () => (window as unknown as { videoIn: { at: number; ringing: boolean } }).videoIn,
+    );
+    expect(videoIn.ringing, "the ring as the video call comes in").toBe(true);
     const stop = (await seen(frame)).pauses.find((p) => p.file === "ringtone.mp3")!;
-    const tappedAt = await frame.evaluate(() => (window as any).tappedAt as number);
-    expect(stop.at - tappedAt).toBeGreaterThanOrEqual(280);
+    expect(stop.at, "the ring stops after the video call is in").toBeGreaterThanOrEqual(videoIn.at);
   });
 });

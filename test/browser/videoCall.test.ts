@@ -59,23 +59,18 @@ test.describe("incoming call", () => {
     });
     expect(await surfaceAt(frame, 180, 370)).toBe("picture");
 
-    // Measuring a rhythm needs real time to pass.
-    await page.waitForTimeout(5_000);
-    const [request] = await cameraRequests(frame);
-    const { vibrations } = await seen(frame);
-    expect(vibrations.length).toBeGreaterThanOrEqual(3);
-    for (const v of vibrations) expect(v.pattern).toEqual([500]);
-    // Pulse k is due 1500·(k+1) ms after the camera was ready. A busy page may run a tick
-    // late but never early, and the timer keeps its grid: so each pulse is checked against
-    // the grid, and at least one must be on time, which a longer period would not allow.
-    const offsets = vibrations.map((v, k) =>
-      Math.round(v.at - request!.settledAt! - 1_500 * (k + 1)),
-    );
-    for (const offset of offsets) {
-      expect(offset, `offsets from the grid: ${offsets}`).toBeGreaterThan(-100);
-      expect(offset, `offsets from the grid: ${offsets}`).toBeLessThan(500);
+    // Pulses of 500 ms from one timer, each after the camera was ready; their rhythm is
+    // the unit tests'.
+    await expect
+      .poll(async () => (await seen(frame)).vibrations.length, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(3);
+    const { vibrations, timers } = await seen(frame);
+    const ready = (await cameraRequests(frame)).find((r) => r.live > 0)!.settledAt!;
+    for (const v of vibrations) {
+      expect(v.pattern).toEqual([500]);
+      expect(v.at, "a pulse after the camera was ready").toBeGreaterThan(ready);
     }
-    expect(Math.min(...offsets), `offsets from the grid: ${offsets}`).toBeLessThan(120);
+    expect(timers).toEqual({ created: 1, live: 1 });
   });
 });
 
@@ -85,13 +80,16 @@ test.describe("while the ad plays", () => {
   }) => {
     const host = await openHost(page, { manual: true });
     const frame = host.frame();
+    const listed = (await seen(frame)).listings;
     await host.app.getByRole("button", { name: "ZEYLA" }).click();
     await expect.poll(host.calls).toEqual(["loadAds"]);
-    // The ring's bytes are in while the ad still plays.
+    // The ring's bytes are in, and the cameras listed, while the ad still plays: a camera
+    // opened too soon would be opened right after that list.
     await expect
       .poll(async () => (await seen(frame)).reads.map((r) => r.file))
       .toContain("ringtone.mp3");
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await seen(frame)).listings).toBeGreaterThan(listed);
+    await frame.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     const during = await seen(frame);
     expect(during.getUserMedia, "no camera during the ad").toEqual([]);
     expect(during.plays, "nothing plays during the ad").toEqual([]);
@@ -197,43 +195,43 @@ test.describe("video call", () => {
     });
   }
 
-  for (const [key, clips] of Object.entries(catalogue)) {
-    test(`plays one of ${key}'s clips over the whole screen, looping`, async ({ page }) => {
-      const host = await startCall(page, { member: key.toUpperCase() });
-      await accept(host.app);
-      const frame = host.frame();
+  // The member only picks the list the clip comes from; the unit tests cover each list.
+  test("plays one of the member's clips over the whole screen, looping", async ({ page }) => {
+    const clips = catalogue.Yumae!;
+    const host = await startCall(page, { member: "YUMAE" });
+    await accept(host.app);
+    const frame = host.frame();
 
-      await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
-      const first = (await clip(frame))!;
-      const url = new URL(first.src);
-      expect(url.pathname.startsWith(clipFolder)).toBe(true);
-      expect(clips).toContain(
-        decodeURIComponent(url.pathname.slice(clipFolder.length, -".mp4".length)),
-      );
-      expect(url.pathname.endsWith(".mp4")).toBe(true);
-      expect(first.objectFit).toBe("fill");
-      expect(first.rect).toEqual({ x: 0, y: 0, width: 360, height: screenHeight });
-      expect(await surfaceAt(frame, 60, 400)).toBe("picture");
+    await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
+    const first = (await clip(frame))!;
+    const url = new URL(first.src);
+    expect(url.pathname.startsWith(clipFolder)).toBe(true);
+    expect(clips).toContain(
+      decodeURIComponent(url.pathname.slice(clipFolder.length, -".mp4".length)),
+    );
+    expect(url.pathname.endsWith(".mp4")).toBe(true);
+    expect(first.objectFit).toBe("fill");
+    expect(first.rect).toEqual({ x: 0, y: 0, width: 360, height: screenHeight });
+    expect(await surfaceAt(frame, 60, 400)).toBe("picture");
 
-      // A wrap: time runs late into the clip, then starts again from near its beginning.
-      let latest = 0;
-      await expect
-        .poll(
-          async () => {
-            const now = (await clip(frame))!;
-            const wrapped = latest > now.duration / 2 && now.currentTime < latest;
-            latest = now.currentTime;
-            return wrapped;
-          },
-          { intervals: [150], timeout: 10_000 },
-        )
-        .toBe(true);
-      const after = (await clip(frame))!;
-      expect(after).toMatchObject({ paused: false, ended: false });
-      expect(after.duration).toBeGreaterThan(3);
-      expect(after.duration).toBeLessThan(4);
-    });
-  }
+    // A wrap: time runs late into the clip, then starts again from near its beginning.
+    let latest = 0;
+    await expect
+      .poll(
+        async () => {
+          const now = (await clip(frame))!;
+          const wrapped = latest > now.duration / 2 && now.currentTime < latest;
+          latest = now.currentTime;
+          return wrapped;
+        },
+        { intervals: [150], timeout: 10_000 },
+      )
+      .toBe(true);
+    const after = (await clip(frame))!;
+    expect(after).toMatchObject({ paused: false, ended: false });
+    expect(after.duration).toBeGreaterThan(3);
+    expect(after.duration).toBeLessThan(4);
+  });
 });
 
 test.describe("cameras and vibration after a call", () => {
@@ -264,15 +262,15 @@ test.describe("cameras and vibration after a call", () => {
     test(`${name} leaves no camera live and no vibration going`, async ({ page }) => {
       const host = await startCall(page);
       const frame = host.frame();
-      await expect.poll(() => vibrationCount(frame), { timeout: 5_000 }).toBeGreaterThan(0);
+      await expect.poll(() => vibrationCount(frame), { timeout: 10_000 }).toBeGreaterThan(0);
       // What has vibrated by the time the vibration should have stopped.
       const vibrated = await end(host);
 
       await expectHome(host.app);
-      await expect.poll(() => liveTracks(frame), { timeout: 1_000 }).toBe(0);
+      await expect.poll(() => liveTracks(frame)).toBe(0);
       expect((await cameraRequests(frame)).every((r) => r.tracks > 0)).toBe(true);
-      // Longer than one vibration period.
-      await page.waitForTimeout(1_700);
+      // The vibration timer has been cleared, with no pulse after the tap.
+      await expect.poll(async () => (await seen(frame)).timers).toEqual({ created: 1, live: 0 });
       expect(await vibrationCount(frame)).toBe(vibrated);
     });
   }

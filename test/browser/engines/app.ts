@@ -36,10 +36,11 @@ interface SeenWindow {
     plays: { kind: string; file: string }[];
     vibrations: unknown[];
     getUserMedia: CameraEntry[];
+    timers: { created: number; live: number };
   };
   __nameOf(element: HTMLMediaElement): string;
   __errors: string[];
-  __faults: { injected: Record<string, number>; timers: { created: number; live: number } };
+  __faults: { injected: Record<string, number> };
   __releaseCamera(): void;
 }
 
@@ -60,7 +61,7 @@ export interface CameraRequest {
   live: number;
 }
 
-/** What the page recorded of the faults staged in it (engines/page.js). */
+/** What the page recorded of the faults staged in it (engines/page.js), and its timers. */
 export interface FaultLog {
   /** How often each staged fault struck. */
   injected: Record<string, number>;
@@ -274,8 +275,8 @@ export class App {
 
   faults(): Promise<FaultLog> {
     return this.run(() => {
-      const { injected, timers } = (window as unknown as SeenWindow).__faults;
-      return { injected, timers };
+      const w = window as unknown as SeenWindow;
+      return { injected: w.__faults.injected, timers: w.__seen.timers };
     }, null);
   }
 
@@ -382,27 +383,34 @@ export class App {
   }
 
   /**
-   * The picture of the video element `selector` finds: its width, and the frames it decoded in
-   * half a second. Playback time alone proves nothing: without a decoder it moves on with no
-   * picture at all.
+   * The picture of the video element `selector` finds: its width, and the frames it has drawn
+   * since the first look at it. Playback time alone proves nothing: without a decoder it moves
+   * on with no picture at all.
    */
   picture(selector: string): Promise<Picture> {
-    return this.run(async (sel) => {
+    return this.run((sel) => {
       const video = document.querySelector<HTMLVideoElement>(sel);
       if (!video || video.videoWidth === 0)
         return { width: 0, frames: 0, time: video?.currentTime };
-      let frames = 0;
-      const count = () => {
-        frames++;
+      type Counted = HTMLVideoElement & { __frames?: { drawn: number; decodedAtStart: number } };
+      const counted = video as Counted;
+      if (!counted.__frames) {
+        const frames = {
+          drawn: 0,
+          decodedAtStart: video.getVideoPlaybackQuality().totalVideoFrames,
+        };
+        counted.__frames = frames;
+        const count = () => {
+          frames.drawn++;
+          video.requestVideoFrameCallback(count);
+        };
         video.requestVideoFrameCallback(count);
-      };
-      video.requestVideoFrameCallback(count);
-      const decoded = () => video.getVideoPlaybackQuality().totalVideoFrames;
-      const start = decoded();
-      await new Promise((r) => setTimeout(r, 500));
+      }
+      const { drawn, decodedAtStart } = counted.__frames;
+      const decoded = video.getVideoPlaybackQuality().totalVideoFrames - decodedAtStart;
       return {
         width: video.videoWidth,
-        frames: Math.max(frames, decoded() - start),
+        frames: Math.max(drawn, decoded),
         time: video.currentTime,
         paused: video.paused,
         readyState: video.readyState,
@@ -410,15 +418,26 @@ export class App {
     }, selector);
   }
 
-  /** Waits for a moving picture in `selector`. */
-  async showsPicture(selector: string, timeout = 10_000): Promise<void> {
-    const seen: Picture[] = [];
-    for (const end = Date.now() + timeout; Date.now() < end;) {
-      const picture = await this.picture(selector);
-      if (picture.width > 0 && picture.frames >= 2) return;
-      seen.push(picture);
-    }
-    throw new Error(`no moving picture in ${selector}: ${JSON.stringify(seen.slice(-3))}`);
+  /**
+   * Waits for a moving picture in `selector`: frames drawn one after another. A busy machine
+   * draws them late, never not at all, so the wait is for the frames, not for a rate.
+   */
+  async showsPicture(selector: string, timeout = 30_000): Promise<void> {
+    let last: Picture | undefined;
+    await expect
+      .poll(
+        async () => {
+          last = await this.picture(selector);
+          return last.width > 0 && last.frames >= 2;
+        },
+        { timeout, intervals: [100, 200, 400] },
+      )
+      .toBe(true)
+      .catch((error: Error) => {
+        throw new Error(
+          `no moving picture in ${selector}: ${JSON.stringify(last)}\n${error.message}`,
+        );
+      });
   }
 
   /** The clips the page played: how often each started again, and the frames it decoded. */

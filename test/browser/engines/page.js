@@ -35,27 +35,10 @@
   };
 
   const setup = window.__setup ?? { camera: "as-is" };
-  // Each staged fault, counted when it strikes, so a test can show that it really happened;
-  // and the interval timers, of which the app's only one is the vibration timer.
-  const faults = { injected: {}, timers: { created: 0, live: 0 } };
+  // Each staged fault, counted when it strikes, so a test can show that it really happened.
+  const faults = { injected: {} };
   Object.defineProperty(window, "__faults", { value: faults });
   const strike = (kind) => (faults.injected[kind] = (faults.injected[kind] ?? 0) + 1);
-
-  const live = new Set();
-  const setInterval = window.setInterval.bind(window);
-  const clearInterval = window.clearInterval.bind(window);
-  window.setInterval = (...args) => {
-    const id = setInterval(...args);
-    live.add(id);
-    faults.timers.created++;
-    faults.timers.live = live.size;
-    return id;
-  };
-  window.clearInterval = (id) => {
-    live.delete(id);
-    faults.timers.live = live.size;
-    clearInterval(id);
-  };
 
   if (setup.storeWrites === "fail") {
     // As on a full disk: the preference store's writes throw, its reads still work.
