@@ -38,7 +38,8 @@ const failedLoad = /Failed to load resource|failed to load: <(video|link)>/;
 
 const onlyPlaywright = (why: string): Row["notIn"] => ({ webkit: why, gecko: why });
 const doubleTapWhy =
-  "WebKitWebDriver's double click and puppeteer's over BiDi arrive as two single taps";
+  "WebKitWebDriver's pointer actions in the host's frame missed Decline when tried: a double " +
+  "tap cannot be staged there reliably";
 
 /** A ring is heard, the camera picture behind it; or black, when the camera gave none. */
 async function expectRinging(app: App, tone = "ringtone.mp3"): Promise<void> {

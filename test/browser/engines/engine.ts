@@ -216,8 +216,9 @@ class WebKitEngine implements Engine {
     await this.enterApp();
     const element = await this.call<A, WebElement | null>(find, arg);
     if (!isElement(element)) throw new Error(`nothing to tap: ${find}`);
-    if (taps === 1) await this.session.click(element);
-    else await this.session.clicks(element, taps);
+    // Its pointer actions inside the host's frame missed buttons when tried: one tap only.
+    if (taps !== 1) throw new Error("WebKit's driver here cannot double-tap");
+    await this.session.click(element);
   }
 
   answers(): Promise<boolean> {
