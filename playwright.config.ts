@@ -1,16 +1,24 @@
 import { defineConfig } from "@playwright/test";
+import { availableParallelism } from "node:os";
 import type { EngineName } from "./test/browser/engines/engine";
 import { chromiumArgs, findChromium } from "./tools/chromium.mjs";
 
 // Separate ports and build folders let several runs share a machine.
 const port = Number(process.env.PW_PORT ?? 4173);
+
+// One worker for each core this run may use (taskset and cgroup limits count).
+const cores = availableParallelism();
+// A WebKit or Gecko test runs a whole browser that decodes its clips in software, and a
+// display or a sound server beside it: a quarter of the cores each, so that neither starves
+// the other engines' workers nor its own.
+const heavyWorkers = Math.max(1, Math.floor(cores / 4));
 const outDir = process.env.PW_DIST ? ` --outDir ${process.env.PW_DIST}` : "";
 
 export default defineConfig<{ engineName: EngineName }>({
   testDir: "test/browser",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  workers: cores,
   retries: 0,
   timeout: 30_000,
   // A time limit on the whole run in every engine, beside each test's and each driver command's.
@@ -31,16 +39,20 @@ export default defineConfig<{ engineName: EngineName }>({
   // Chromium runs every browser test; WebKit and Gecko the flows that every engine must pass.
   projects: [
     { name: "chromium", use: { engineName: "chromium" } },
-    // WebKitGTK decodes clips in software; more than two at once starve one another here.
     // A test whose WebKit web process hung or crashed runs once more (see engines/app.ts).
     {
       name: "webkit",
-      testMatch: "**/flows.test.ts",
-      workers: 2,
+      testMatch: ["**/flows.test.ts", "**/faults.test.ts"],
+      workers: heavyWorkers,
       retries: 1,
       use: { engineName: "webkit" },
     },
-    { name: "gecko", testMatch: "**/flows.test.ts", use: { engineName: "gecko" } },
+    {
+      name: "gecko",
+      testMatch: ["**/flows.test.ts", "**/faults.test.ts"],
+      workers: heavyWorkers,
+      use: { engineName: "gecko" },
+    },
   ],
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock${outDir}`,

@@ -17,6 +17,7 @@ export interface MonkeyResult {
 
 export function seededRandom(seed: number): () => number;
 export function newSeed(): number;
+export const testSeed: number;
 export function prepareMonkey(page: Page): Promise<void>;
 export function runMonkey(
   page: Page,

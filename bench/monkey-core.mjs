@@ -16,9 +16,13 @@ const keys = ["Tab", "Shift+Tab", "Enter", " ", "Escape", "ArrowUp", "ArrowDown"
 /** The same seed gives the same taps and keys. */
 export const seededRandom = rng;
 
+/** A fresh seed for each soak run, which prints it so that a failing run can be replayed. */
 export function newSeed() {
   return Math.floor(Math.random() * 2 ** 31);
 }
+
+/** The browser tests' seed: the same taps and keys on every run, so a failure is the code's. */
+export const testSeed = 162026;
 
 /** Call before the page loads the host: the soak's probe and error log, and unhandled rejections. */
 export async function prepareMonkey(page) {

@@ -87,7 +87,14 @@ export interface Seen {
   /** Each call of pause() on a media element that was playing. */
   pauses: { kind: string; file: string; at: number }[];
   vibrations: { pattern: number | number[]; at: number }[];
-  getUserMedia: { constraints: MediaStreamConstraints; at: number }[];
+  /** Each camera request: when it was made, and when the app had its answer (null while waiting). */
+  getUserMedia: { constraints: MediaStreamConstraints; at: number; settledAt: number | null }[];
+  /** Interval timers: the app's only one is the vibration timer. */
+  timers: { created: number; live: number };
+  /** Device lists the page has had from enumerateDevices. */
+  listings: number;
+  /** Each sound played, and how often it started again from the top. */
+  sounds: { file: string; restarts: number }[];
   /** Each response body read as text or bytes, by file name, once the read has resolved. */
   reads: { file: string; at: number }[];
 }
@@ -100,7 +107,14 @@ export function seen(frame: Frame): Promise<Seen> {
       playing: s.playing,
       pauses: s.pauses,
       vibrations: s.vibrations,
-      getUserMedia: s.getUserMedia,
+      getUserMedia: s.getUserMedia.map(({ constraints, at, settledAt }) => ({
+        constraints,
+        at,
+        settledAt,
+      })),
+      timers: s.timers,
+      listings: s.listings,
+      sounds: s.sounds.map(({ file, restarts }) => ({ file, restarts })),
       reads: s.reads,
     };
   });
@@ -145,15 +159,21 @@ export function surfaceAt(frame: Frame, x: number, y: number): Promise<string> {
 
 /**
  * Every test page records what it plays, vibrates and films, and fails on a console error
- * or an uncaught error. A test that expects a failed load lists it in `allowedErrors`.
+ * or an uncaught error. A test that expects a failed load names it in `allowedErrors`.
  */
-export const test = base.extend<{ allowedErrors: RegExp[] }>({
-  allowedErrors: [[], { option: true }],
+export const test = base.extend<{
+  /**
+   * One pattern, never a list: Playwright reads a two-element array in `test.use` as
+   * [value, options], so a list of two patterns would lose its second.
+   */
+  allowedErrors: RegExp | null;
+}>({
+  allowedErrors: [null, { option: true }],
   page: async ({ page, allowedErrors }, use) => {
     await page.addInitScript({ path: observer });
     const errors: string[] = [];
     page.on("console", (message) => {
-      if (message.type() === "error" && !allowedErrors.some((re) => re.test(message.text()))) {
+      if (message.type() === "error" && !allowedErrors?.test(message.text())) {
         errors.push(message.text());
       }
     });

@@ -1,13 +1,13 @@
-import { newSeed, prepareMonkey, runMonkey } from "../../bench/monkey-core.mjs";
+import { prepareMonkey, runMonkey, testSeed } from "../../bench/monkey-core.mjs";
 import { openHost, test, expect } from "./fixtures";
 
-// One minute of random taps and keys; `npm run soak -- --monkey 600` runs ten.
-// MONKEY_SEED=<seed> replays a run's taps and keys.
+// One minute of random taps and keys, the same on every run; `npm run soak -- --monkey 600`
+// runs ten with a new seed each time. MONKEY_SEED=<seed> replays the taps and keys of a seed.
 test("a minute of random taps and keys: no error, no stuck overlay, nothing live back home", async ({
   page,
 }) => {
   test.setTimeout(150_000);
-  const seed = Number(process.env.MONKEY_SEED ?? newSeed());
+  const seed = Number(process.env.MONKEY_SEED ?? testSeed);
   console.log(`monkey seed ${seed} (replay with MONKEY_SEED=${seed})`);
   test.info().annotations.push({ type: "monkey seed", description: String(seed) });
   await prepareMonkey(page);

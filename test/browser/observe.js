@@ -4,6 +4,12 @@
   const seen = {
     /** Each clip (a video from an address) the page played, and how often it started again. */
     clips: [],
+    /** Each sound the page played, and how often it started again (a ring that loops). */
+    sounds: [],
+    /** Interval timers: the app's only one is the vibration timer. */
+    timers: { created: 0, live: 0 },
+    /** Device lists the page has had from enumerateDevices. */
+    listings: 0,
     plays: [],
     playing: [],
     vibrations: [],
@@ -57,13 +63,13 @@
   };
   Object.defineProperty(window, "__nameOf", { value: nameOf });
   // Restarts counted in the page from the start: a test that samples later may miss a short loop.
-  const followClip = (video) => {
-    const clip = { file: nameOf(video), restarts: 0, element: video };
-    seen.clips.push(clip);
+  const follow = (element) => {
+    const entry = { file: nameOf(element), restarts: 0, element };
+    (element.localName === "video" ? seen.clips : seen.sounds).push(entry);
     let latest = 0;
-    video.addEventListener("timeupdate", () => {
-      if (video.currentTime < latest) clip.restarts++;
-      latest = video.currentTime;
+    element.addEventListener("timeupdate", () => {
+      if (element.currentTime < latest) entry.restarts++;
+      latest = element.currentTime;
     });
   };
   const play = HTMLMediaElement.prototype.play;
@@ -73,7 +79,7 @@
     if (!this.src && !this.srcObject) return play.apply(this, args);
     if (!seen.media.includes(this)) {
       seen.media.push(this);
-      if (this.localName === "video" && this.src) followClip(this);
+      if (this.src) follow(this);
       // One start per play() call: a stall and its recovery fire "playing" again on a busy machine.
       this.addEventListener("playing", () => {
         if (!starting.delete(this)) return;
@@ -105,14 +111,54 @@
     };
   }
 
+  const live = new Set();
+  const setInterval = window.setInterval.bind(window);
+  const clearInterval = window.clearInterval.bind(window);
+  window.setInterval = (...args) => {
+    const id = setInterval(...args);
+    live.add(id);
+    seen.timers.created++;
+    seen.timers.live = live.size;
+    return id;
+  };
+  window.clearInterval = (id) => {
+    live.delete(id);
+    seen.timers.live = live.size;
+    clearInterval(id);
+  };
+
   const devices = navigator.mediaDevices;
+  if (devices?.enumerateDevices) {
+    const enumerate = devices.enumerateDevices.bind(devices);
+    devices.enumerateDevices = async () => {
+      const list = await enumerate();
+      seen.listings++;
+      return list;
+    };
+  }
   if (devices?.getUserMedia) {
     const getUserMedia = devices.getUserMedia.bind(devices);
+    // Each request as the app sees it: when it was answered (null while it waits), and how.
     devices.getUserMedia = async (constraints) => {
-      seen.getUserMedia.push({ constraints: JSON.parse(JSON.stringify(constraints)), at: now() });
-      const stream = await getUserMedia(constraints);
-      for (const track of stream.getTracks()) seen.tracks.push(track);
-      return stream;
+      const entry = {
+        constraints: JSON.parse(JSON.stringify(constraints)),
+        at: now(),
+        settledAt: null,
+        error: null,
+        tracks: [],
+      };
+      seen.getUserMedia.push(entry);
+      try {
+        const stream = await getUserMedia(constraints);
+        entry.tracks = stream.getTracks();
+        for (const track of entry.tracks) seen.tracks.push(track);
+        return stream;
+      } catch (error) {
+        entry.error = error.name;
+        throw error;
+      } finally {
+        entry.settledAt = now();
+      }
     };
   }
 })();

@@ -3,21 +3,17 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Frame, Page } from "@playwright/test";
 import { expect, openHost, seen, soundsPlaying, test } from "./fixtures";
+import { accept, endCall, openApp, ring, type AppRoot } from "./helpers";
 import {
-  accept,
   axe,
   cspViolations,
   distDir,
-  endCall,
-  openApp,
   pngSize,
   rawGet,
-  ring,
   setHidden,
   wakeLocks,
   watchCsp,
   watchWakeLock,
-  type AppRoot,
 } from "./phone";
 
 const catalogue = JSON.parse(
@@ -94,7 +90,7 @@ test.describe("installable, starts offline", () => {
   test.describe(() => {
     test.use({
       serviceWorkers: "allow",
-      allowedErrors: [/^Failed to load resource: the server responded with a status of 404/],
+      allowedErrors: /^Failed to load resource: the server responded with a status of 404/,
     });
 
     test("a deep link answers 404, from the server and past the service worker", async ({
@@ -118,7 +114,7 @@ test.describe("installable, starts offline", () => {
   test.describe(() => {
     test.use({
       serviceWorkers: "allow",
-      allowedErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
+      allowedErrors: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
     });
 
     test("once visited it starts, picks, rings and declines offline; no clip, and it says so", async ({
@@ -439,7 +435,7 @@ test.describe("locked down", () => {
   test.describe(() => {
     // Chromium's words for the refusal have changed between versions.
     const refusal = /^(Refused to frame|Framing) .*frame-ancestors/;
-    test.use({ allowedErrors: [refusal] });
+    test.use({ allowedErrors: refusal });
 
     test("a page of another origin than the host's cannot frame the app", async ({
       page,

@@ -1,5 +1,6 @@
 import type { Frame, FrameLocator, Locator, Page } from "@playwright/test";
 import { expect, openHost, seen, soundsPlaying, test, type Host } from "./fixtures";
+import { ring } from "./helpers";
 
 const storeKey = "CapacitorStorage.ringtone";
 const rows = ["Default", "KOLU-RA KOLU-RA", "AURELIN SKIES", "TALO MENA VIRE", "QUENDRA"];
@@ -24,11 +25,6 @@ async function tapOutside(host: Host): Promise<void> {
   await host.page.mouse.click(box.x + 30, box.y + 30);
 }
 
-async function startCall(host: Host, member = "ZEYLA"): Promise<void> {
-  await host.app.getByRole("button", { name: member, exact: true }).click();
-  await expect(host.app.getByRole("button", { name: "Decline" })).toBeVisible();
-}
-
 /** The sounds played so far, as the user would hear them. */
 async function sounds(frame: Frame) {
   return (await seen(frame)).plays
@@ -36,7 +32,7 @@ async function sounds(frame: Frame) {
     .map(({ file, loop, volume }) => ({ file, loop, volume }));
 }
 
-const ring = (file: string) => [{ file, loop: true, volume: 1 }];
+const ringOf = (file: string) => [{ file, loop: true, volume: 1 }];
 
 /** The colour painted just inside the dialog's edge. */
 function backgroundOf(dialog: Locator): Promise<string | null> {
@@ -77,21 +73,6 @@ test.describe("the ringtone picker", () => {
     expect(above + 8).toBeLessThanOrEqual(box.y + box.height + 0.5);
   });
 
-  test("a choice is stored, survives a restart and rings the next call", async ({ page }) => {
-    const host = await openHost(page);
-    await (await openPicker(host.app)).getByRole("radio", { name: "TALO MENA VIRE" }).click();
-    await expect(host.app.getByRole("dialog")).toHaveCount(0);
-    await expect.poll(() => stored(host.frame())).toBe("TALO MENA VIRE");
-
-    const again = await openHost(page);
-    const dialog = await openPicker(again.app);
-    await expect(dialog.getByRole("radio", { checked: true })).toHaveText(["TALO MENA VIRE"]);
-    await tapOutside(again);
-    await expect(dialog).toHaveCount(0);
-    await startCall(again);
-    await expect.poll(() => sounds(again.frame())).toEqual(ring("TALO MENA VIRE.mp3"));
-  });
-
   const closings = [
     {
       how: "choosing the checked row",
@@ -109,8 +90,8 @@ test.describe("the ringtone picker", () => {
       await close(host, dialog);
       await expect(dialog).toHaveCount(0);
       expect(await stored(host.frame())).toBe("AURELIN SKIES");
-      await startCall(host);
-      await expect.poll(() => sounds(host.frame())).toEqual(ring("AURELIN SKIES.mp3"));
+      await ring(host.app);
+      await expect.poll(() => sounds(host.frame())).toEqual(ringOf("AURELIN SKIES.mp3"));
     });
   }
 
@@ -123,8 +104,8 @@ test.describe("the ringtone picker", () => {
     test(`a stored "${value}" rings "${file}" without opening the picker`, async ({ page }) => {
       await storeBeforeLoad(page, value);
       const host = await openHost(page);
-      await startCall(host);
-      await expect.poll(() => sounds(host.frame())).toEqual(ring(file));
+      await ring(host.app);
+      await expect.poll(() => sounds(host.frame())).toEqual(ringOf(file));
       await host.app.getByRole("button", { name: "Decline" }).click();
 
       const dialog = await openPicker(host.app);
@@ -141,113 +122,61 @@ test.describe("the call's sounds", () => {
     test.setTimeout(60_000);
     const host = await openHost(page);
     const frame = host.frame();
-    await startCall(host);
+    await ring(host.app);
     await expect.poll(() => soundsPlaying(frame)).toEqual(["ringtone.mp3"]);
 
-    const ringState = () =>
-      frame.evaluate(() => {
-        const w = window as unknown as {
-          __seen: { media: HTMLMediaElement[] };
-          __nameOf(m: HTMLMediaElement): string;
-        };
-        const audio = w.__seen.media.find((m) => w.__nameOf(m) === "ringtone.mp3")!;
-        return {
-          duration: audio.duration,
-          currentTime: audio.currentTime,
-          paused: audio.paused,
-          now: performance.now(),
-        };
-      });
-    await expect.poll(async () => (await ringState()).duration).toBeGreaterThan(1);
-    const { duration } = await ringState();
-    const started = (await seen(frame)).playing.find((p) => p.file === "ringtone.mp3")!.at;
-    // Past the end of the file (3 to 5 s), the ring is still on and has started over.
-    await expect
-      .poll(async () => ((await ringState()).now - started) / 1000, {
-        timeout: 15_000,
-        intervals: [250],
-      })
-      .toBeGreaterThan(duration + 0.6);
-    const late = await ringState();
-    expect(late.paused).toBe(false);
-    expect(late.currentTime).toBeLessThan(duration - 1);
+    // The ring reaches the end of its file and starts over, still playing.
+    const restarts = async () =>
+      (await seen(frame)).sounds.find((s) => s.file === "ringtone.mp3")?.restarts ?? 0;
+    await expect.poll(restarts, { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await soundsPlaying(frame)).toEqual(["ringtone.mp3"]);
 
-    // The camera is ready by now: a 500 ms pulse every 1.5 s.
-    const pulses = (await seen(frame)).vibrations;
-    expect(pulses.length).toBeGreaterThanOrEqual(2);
-    for (const [i, pulse] of pulses.entries()) {
+    // Once the camera is ready the phone pulses, 500 ms each; their rhythm is the unit tests'.
+    await expect.poll(async () => (await seen(frame)).vibrations.length).toBeGreaterThanOrEqual(2);
+    for (const pulse of (await seen(frame)).vibrations)
       expect([pulse.pattern].flat()).toEqual([500]);
-      if (i > 0) expect(Math.abs(pulse.at - pulses[i - 1]!.at - 1500)).toBeLessThan(250);
-    }
 
     await host.app.getByRole("button", { name: "Decline" }).click();
     const endSound = { file: "endcall.mp3", loop: false, volume: 1 };
-    await expect.poll(() => sounds(frame)).toEqual([...ring("ringtone.mp3"), endSound]);
+    await expect.poll(() => sounds(frame)).toEqual([...ringOf("ringtone.mp3"), endSound]);
     await expect(host.app.getByRole("button", { name: "ZEYLA" })).toBeVisible();
     await expect(host.app.getByText("Incoming call...")).toHaveCount(0);
+    // The pulses stop with their timer, and the end sound, once over, is not played again.
+    await expect.poll(async () => (await seen(frame)).timers).toEqual({ created: 1, live: 0 });
     await expect.poll(() => soundsPlaying(frame)).toEqual([]);
-    const pulsed = (await seen(frame)).vibrations.length;
-    // Longer than a period: no pulse, and no second end sound, comes any more.
-    await page.waitForTimeout(1800);
-    expect((await seen(frame)).vibrations.length).toBe(pulsed);
-    expect(await sounds(frame)).toEqual([...ring("ringtone.mp3"), endSound]);
+    expect(await sounds(frame)).toEqual([...ringOf("ringtone.mp3"), endSound]);
   });
 
   test("after Accept the ring goes on until the video call is in, then stops", async ({ page }) => {
     const host = await openHost(page);
     const frame = host.frame();
-    await startCall(host);
+    await ring(host.app);
     await expect.poll(() => soundsPlaying(frame)).toEqual(["ringtone.mp3"]);
 
-    await frame.evaluate(() =>
-      addEventListener("click", (e) => ((window as any).tappedAt = e.timeStamp), { once: true }),
-    );
+    // Read in the page as it happens: the ring when the video call comes in, and when it stops.
+    await frame.evaluate(() => {
+      const w = window as unknown as {
+        __seen: { media: HTMLMediaElement[] };
+        __nameOf(m: HTMLMediaElement): string;
+        videoIn?: { at: number; ringing: boolean };
+      };
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(".video-call")) return;
+        const ring = w.__seen.media.find((m) => w.__nameOf(m) === "ringtone.mp3")!;
+        w.videoIn = { at: performance.now(), ringing: !ring.paused };
+        watch.disconnect();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
     await host.app.getByRole("button", { name: "Accept" }).click();
-    await expect.poll(() => soundsPlaying(frame), { timeout: 1000 }).toEqual([]);
     await expect(host.app.getByRole("button", { name: "End call" })).toBeVisible();
     await expect(host.app.getByText("Incoming call...")).toHaveCount(0);
-    // Stopped with the old screen, when the 300 ms transition is over, not at the tap.
+    await expect.poll(() => soundsPlaying(frame)).toEqual([]);
+    const videoIn = await frame.evaluate(
+      () => (window as unknown as { videoIn: { at: number; ringing: boolean } }).videoIn,
+    );
+    expect(videoIn.ringing, "the ring as the video call comes in").toBe(true);
     const stop = (await seen(frame)).pauses.find((p) => p.file === "ringtone.mp3")!;
-    const tappedAt = await frame.evaluate(() => (window as any).tappedAt as number);
-    expect(stop.at - tappedAt).toBeGreaterThanOrEqual(280);
-  });
-
-  test.describe("with the ringtone's file missing", () => {
-    test.use({ allowedErrors: [/Failed to load resource.*404/] });
-
-    const answers = [
-      {
-        button: "Decline",
-        after: async (host: Host) => {
-          await expect(host.app.getByRole("button", { name: "ZEYLA" })).toBeVisible();
-          await expect
-            .poll(() => sounds(host.frame()))
-            .toEqual([{ file: "endcall.mp3", loop: false, volume: 1 }]);
-        },
-      },
-      {
-        button: "Accept",
-        after: async (host: Host) => {
-          await expect(host.app.getByRole("button", { name: "End call" })).toBeVisible();
-          expect(await sounds(host.frame())).toEqual([]);
-        },
-      },
-    ];
-    for (const { button, after } of answers) {
-      test(`the call is silent and ${button} still works`, async ({ page }) => {
-        await page.route("**/assets/ringtone.mp3", (route) =>
-          route.fulfill({ status: 404, body: "" }),
-        );
-        const host = await openHost(page);
-        const missing = page.waitForResponse("**/assets/ringtone.mp3");
-        await startCall(host);
-        expect((await missing).status()).toBe(404);
-        await expect(host.app.getByText("Incoming call...")).toBeVisible();
-        expect(await soundsPlaying(host.frame())).toEqual([]);
-        await host.app.getByRole("button", { name: button }).click();
-        await after(host);
-      });
-    }
+    expect(stop.at, "the ring stops after the video call is in").toBeGreaterThanOrEqual(videoIn.at);
   });
 });

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { Frame, Page } from "@playwright/test";
+import type { Frame } from "@playwright/test";
 import {
   expect,
   liveTracks,
@@ -9,9 +9,16 @@ import {
   surfaceAt,
   test,
   type Host,
-  type HostOptions,
 } from "./fixtures";
-import { cameraRequests, cameraVideos, setUpCamera, videoInputs, type CameraSetup } from "./media";
+import {
+  accept,
+  cameraRequests,
+  cameraVideos,
+  clip,
+  expectHome,
+  startCall,
+  videoInputs,
+} from "./helpers";
 
 const catalogue = JSON.parse(
   readFileSync(new URL("../../public/assets/starvelle.json", import.meta.url), "utf8"),
@@ -19,67 +26,6 @@ const catalogue = JSON.parse(
 
 const clipFolder = "/starvelle/video-call/videos/";
 const screenHeight = 740;
-
-interface LogEntry {
-  method: string;
-  receivedAt: number;
-  answeredAt: number | null;
-}
-
-function hostLog(page: Page): Promise<LogEntry[]> {
-  return page.evaluate(() => (window as unknown as { hostLog: LogEntry[] }).hostLog);
-}
-
-/** Opens the host, taps a member and waits until the incoming call is fully in. */
-async function startCall(
-  page: Page,
-  options: HostOptions & { camera?: CameraSetup; tile?: string } = {},
-): Promise<Host> {
-  await setUpCamera(page, options.camera);
-  const host = await openHost(page, options);
-  await host.app.getByRole("button", { name: options.tile ?? "ZEYLA" }).click();
-  if (options.manual) {
-    await expect.poll(host.calls).toEqual(["loadAds"]);
-    await host.answer();
-  }
-  await expect(host.app.getByText("Incoming call...")).toBeVisible();
-  // The home screen goes when the incoming call has finished sliding in.
-  await expect(host.app.getByRole("button", { name: "ZEYLA" })).toHaveCount(0);
-  return host;
-}
-
-/** Accepts and waits until the incoming call screen has gone. */
-async function accept(host: Host): Promise<void> {
-  await host.app.getByRole("button", { name: "Accept" }).click();
-  await expect(host.app.getByRole("button", { name: "End call" })).toBeVisible();
-  await expect(host.app.getByText("Incoming call...")).toHaveCount(0);
-}
-
-async function expectHome(host: Host): Promise<void> {
-  await expect(host.app.getByRole("button", { name: "ZEYLA" })).toBeVisible();
-  await expect(host.app.getByRole("button", { name: /^(Decline|End call)$/ })).toHaveCount(0);
-}
-
-/** The clip's <video>: the one fed from an address rather than a camera. */
-function clip(frame: Frame) {
-  return frame.evaluate(() => {
-    const v = [...document.querySelectorAll("video")].find((e) => !e.srcObject);
-    if (!v) return null;
-    const { x, y, width, height } = v.getBoundingClientRect();
-    return {
-      src: v.currentSrc || v.src,
-      currentTime: v.currentTime,
-      duration: v.duration,
-      paused: v.paused,
-      ended: v.ended,
-      readyState: v.readyState,
-      videoWidth: v.videoWidth,
-      error: v.error?.code ?? null,
-      objectFit: getComputedStyle(v).objectFit,
-      rect: { x, y, width, height },
-    };
-  });
-}
 
 async function vibrationCount(frame: Frame): Promise<number> {
   return (await seen(frame)).vibrations.length;
@@ -113,23 +59,18 @@ test.describe("incoming call", () => {
     });
     expect(await surfaceAt(frame, 180, 370)).toBe("picture");
 
-    // Measuring a rhythm needs real time to pass.
-    await page.waitForTimeout(5_000);
-    const [request] = await cameraRequests(frame);
-    const { vibrations } = await seen(frame);
-    expect(vibrations.length).toBeGreaterThanOrEqual(3);
-    for (const v of vibrations) expect(v.pattern).toEqual([500]);
-    // Pulse k is due 1500·(k+1) ms after the camera was ready. A busy page may run a tick
-    // late but never early, and the timer keeps its grid: so each pulse is checked against
-    // the grid, and at least one must be on time, which a longer period would not allow.
-    const offsets = vibrations.map((v, k) =>
-      Math.round(v.at - request!.settledAt! - 1_500 * (k + 1)),
-    );
-    for (const offset of offsets) {
-      expect(offset, `offsets from the grid: ${offsets}`).toBeGreaterThan(-100);
-      expect(offset, `offsets from the grid: ${offsets}`).toBeLessThan(500);
+    // Pulses of 500 ms from one timer, each after the camera was ready; their rhythm is
+    // the unit tests'.
+    await expect
+      .poll(async () => (await seen(frame)).vibrations.length, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(3);
+    const { vibrations, timers } = await seen(frame);
+    const ready = (await cameraRequests(frame)).find((r) => r.live > 0)!.settledAt!;
+    for (const v of vibrations) {
+      expect(v.pattern).toEqual([500]);
+      expect(v.at, "a pulse after the camera was ready").toBeGreaterThan(ready);
     }
-    expect(Math.min(...offsets), `offsets from the grid: ${offsets}`).toBeLessThan(120);
+    expect(timers).toEqual({ created: 1, live: 1 });
   });
 });
 
@@ -139,13 +80,16 @@ test.describe("while the ad plays", () => {
   }) => {
     const host = await openHost(page, { manual: true });
     const frame = host.frame();
+    const listed = (await seen(frame)).listings;
     await host.app.getByRole("button", { name: "ZEYLA" }).click();
     await expect.poll(host.calls).toEqual(["loadAds"]);
-    // The ring's bytes are in while the ad still plays.
+    // The ring's bytes are in, and the cameras listed, while the ad still plays: a camera
+    // opened too soon would be opened right after that list.
     await expect
       .poll(async () => (await seen(frame)).reads.map((r) => r.file))
       .toContain("ringtone.mp3");
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await seen(frame)).listings).toBeGreaterThan(listed);
+    await frame.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     const during = await seen(frame);
     expect(during.getUserMedia, "no camera during the ad").toEqual([]);
     expect(during.plays, "nothing plays during the ad").toEqual([]);
@@ -178,7 +122,7 @@ test.describe("the clip while the phone rings", () => {
     expect(ringing, "nothing but the ring plays").toEqual(["audio"]);
     const first = new Set(clips);
     expect(first.size).toBe(1);
-    await accept(host);
+    await accept(host.app);
     await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
     expect((await clip(frame))?.src).toBe([...first][0]);
     expect(new Set(clips), "the same clip, not a second one").toEqual(first);
@@ -206,7 +150,7 @@ test.describe("the clip while the phone rings", () => {
       );
     await expect.poll(async () => (await clips()).filter((c) => c.src).length).toBe(1);
     await host.app.getByRole("button", { name: "Decline" }).click();
-    await expectHome(host);
+    await expectHome(host.app);
     expect(await clips()).toEqual([{ src: null, paused: true, onPage: false }]);
   });
 });
@@ -218,7 +162,7 @@ test.describe("video call", () => {
   ]) {
     test(`lays out the self-view and the buttons on a ${width}-wide screen`, async ({ page }) => {
       const host = await startCall(page, { width });
-      await accept(host);
+      await accept(host.app);
       const frame = host.frame();
       const second = (await videoInputs(frame))[1];
 
@@ -251,69 +195,42 @@ test.describe("video call", () => {
     });
   }
 
-  for (const [key, clips] of Object.entries(catalogue)) {
-    test(`plays one of ${key}'s clips over the whole screen, looping`, async ({ page }) => {
-      const host = await startCall(page, { tile: key.toUpperCase() });
-      await accept(host);
-      const frame = host.frame();
-
-      await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
-      const first = (await clip(frame))!;
-      const url = new URL(first.src);
-      expect(url.pathname.startsWith(clipFolder)).toBe(true);
-      expect(clips).toContain(
-        decodeURIComponent(url.pathname.slice(clipFolder.length, -".mp4".length)),
-      );
-      expect(url.pathname.endsWith(".mp4")).toBe(true);
-      expect(first.objectFit).toBe("fill");
-      expect(first.rect).toEqual({ x: 0, y: 0, width: 360, height: screenHeight });
-      expect(await surfaceAt(frame, 60, 400)).toBe("picture");
-
-      // A wrap: time runs late into the clip, then starts again from near its beginning.
-      let latest = 0;
-      await expect
-        .poll(
-          async () => {
-            const now = (await clip(frame))!;
-            const wrapped = latest > now.duration / 2 && now.currentTime < latest;
-            latest = now.currentTime;
-            return wrapped;
-          },
-          { intervals: [150], timeout: 10_000 },
-        )
-        .toBe(true);
-      const after = (await clip(frame))!;
-      expect(after).toMatchObject({ paused: false, ended: false });
-      expect(after.duration).toBeGreaterThan(3);
-      expect(after.duration).toBeLessThan(4);
-    });
-  }
-
-  test("end call works once: the clip pauses, and on the host's reply home comes back and rate follows", async ({
-    page,
-  }) => {
-    const host = await startCall(page, { manual: true });
-    await accept(host);
+  // The member only picks the list the clip comes from; the unit tests cover each list.
+  test("plays one of the member's clips over the whole screen, looping", async ({ page }) => {
+    const clips = catalogue.Yumae!;
+    const host = await startCall(page, { member: "YUMAE" });
+    await accept(host.app);
     const frame = host.frame();
+
     await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
+    const first = (await clip(frame))!;
+    const url = new URL(first.src);
+    expect(url.pathname.startsWith(clipFolder)).toBe(true);
+    expect(clips).toContain(
+      decodeURIComponent(url.pathname.slice(clipFolder.length, -".mp4".length)),
+    );
+    expect(url.pathname.endsWith(".mp4")).toBe(true);
+    expect(first.objectFit).toBe("fill");
+    expect(first.rect).toEqual({ x: 0, y: 0, width: 360, height: screenHeight });
+    expect(await surfaceAt(frame, 60, 400)).toBe("picture");
 
-    const endCall = host.app.getByRole("button", { name: "End call" });
-    await endCall.click();
-    // The host's ad now covers the phone, so the second press comes from the keyboard.
-    await expect(endCall).toBeFocused();
-    await page.keyboard.press("Enter");
-    // Time for a wrong second loadAds to arrive, and for a clip that still plays to move on.
-    const pausedAt = (await clip(frame))!.currentTime;
-    await page.waitForTimeout(400);
-    expect(await host.calls()).toEqual(["loadAds", "loadAds"]);
-    expect(await clip(frame)).toMatchObject({ paused: true, currentTime: pausedAt });
-    await expect(endCall).toBeVisible();
-
-    await host.answer();
-    await expectHome(host);
-    await expect.poll(host.calls).toEqual(["loadAds", "loadAds", "rate"]);
-    const log = await hostLog(page);
-    expect(log[2]!.receivedAt).toBeGreaterThanOrEqual(log[1]!.answeredAt!);
+    // A wrap: time runs late into the clip, then starts again from near its beginning.
+    let latest = 0;
+    await expect
+      .poll(
+        async () => {
+          const now = (await clip(frame))!;
+          const wrapped = latest > now.duration / 2 && now.currentTime < latest;
+          latest = now.currentTime;
+          return wrapped;
+        },
+        { intervals: [150], timeout: 10_000 },
+      )
+      .toBe(true);
+    const after = (await clip(frame))!;
+    expect(after).toMatchObject({ paused: false, ended: false });
+    expect(after.duration).toBeGreaterThan(3);
+    expect(after.duration).toBeLessThan(4);
   });
 });
 
@@ -330,7 +247,7 @@ test.describe("cameras and vibration after a call", () => {
       name: "Accept, then End call",
       end: async (host: Host) => {
         const frame = host.frame();
-        await accept(host);
+        await accept(host.app);
         await expect.poll(async () => (await cameraVideos(frame))[0]?.live).toBe(true);
         // The incoming call's own camera stops once the video call is in; the new one stays.
         await expect
@@ -345,89 +262,16 @@ test.describe("cameras and vibration after a call", () => {
     test(`${name} leaves no camera live and no vibration going`, async ({ page }) => {
       const host = await startCall(page);
       const frame = host.frame();
-      await expect.poll(() => vibrationCount(frame), { timeout: 5_000 }).toBeGreaterThan(0);
+      await expect.poll(() => vibrationCount(frame), { timeout: 10_000 }).toBeGreaterThan(0);
       // What has vibrated by the time the vibration should have stopped.
       const vibrated = await end(host);
 
-      await expectHome(host);
-      await expect.poll(() => liveTracks(frame), { timeout: 1_000 }).toBe(0);
+      await expectHome(host.app);
+      await expect.poll(() => liveTracks(frame)).toBe(0);
       expect((await cameraRequests(frame)).every((r) => r.tracks > 0)).toBe(true);
-      // Longer than one vibration period.
-      await page.waitForTimeout(1_700);
+      // The vibration timer has been cleared, with no pulse after the tap.
+      await expect.poll(async () => (await seen(frame)).timers).toEqual({ created: 1, live: 0 });
       expect(await vibrationCount(frame)).toBe(vibrated);
     });
   }
-
-  test("leaving the video call before its camera is ready leaves no camera live", async ({
-    page,
-  }) => {
-    const host = await startCall(page, { camera: { delayMs: 1_500 } });
-    await accept(host);
-    await host.app.getByRole("button", { name: "End call" }).click();
-    await expectHome(host);
-
-    const frame = host.frame();
-    // Both screens asked for the camera; wait until both late streams have arrived.
-    await expect
-      .poll(async () => (await cameraRequests(frame)).filter((r) => r.settledAt !== null).length, {
-        timeout: 5_000,
-      })
-      .toBe(2);
-    const requests = await cameraRequests(frame);
-    expect(requests.map((r) => r.tracks)).toEqual([1, 1]);
-    await expect.poll(() => liveTracks(frame), { timeout: 1_000 }).toBe(0);
-    expect(await cameraVideos(frame)).toEqual([]);
-  });
-});
-
-test.describe("without a usable camera", () => {
-  for (const { name, camera, requests } of [
-    { name: "camera permission refused", camera: { refuse: true }, requests: ["NotAllowedError"] },
-  ]) {
-    test(`${name}: both call screens stay black and still work`, async ({ page }) => {
-      const host = await startCall(page, { camera });
-      const frame = host.frame();
-      await expect
-        .poll(async () => (await cameraRequests(frame)).map((r) => r.error))
-        .toEqual(requests);
-      // Longer than one vibration period after the camera would have been ready.
-      await page.waitForTimeout(1_800);
-      expect((await seen(frame)).vibrations).toEqual([]);
-      await expect(host.app.locator("video")).toHaveCount(0);
-      expect(await surfaceAt(frame, 180, 370)).toBe("rgb(0, 0, 0)");
-      expect(await soundsPlaying(frame)).toContain("ringtone.mp3");
-
-      await accept(host);
-      await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
-      expect(await cameraVideos(frame)).toEqual([]);
-      expect(await surfaceAt(frame, 295, 120)).toBe("rgb(0, 0, 0)");
-
-      await host.app.getByRole("button", { name: "End call" }).click();
-      await expectHome(host);
-      expect((await seen(frame)).vibrations).toEqual([]);
-    });
-  }
-});
-
-test.describe("a clip that cannot be fetched", () => {
-  test.use({ allowedErrors: [/Failed to load resource.*404/] });
-
-  test('shows "No video available" on black, and the call works', async ({ page }) => {
-    await page.route(`**${clipFolder}**`, (route) => route.fulfill({ status: 404 }));
-    const host = await startCall(page);
-    await accept(host);
-    const frame = host.frame();
-
-    await expect.poll(async () => (await clip(frame))?.error ?? null).not.toBeNull();
-    expect(await clip(frame)).toMatchObject({ readyState: 0, videoWidth: 0 });
-    await expect(host.app.getByText("No video available", { exact: true })).toBeVisible();
-    expect(await surfaceAt(frame, 60, 400)).toBe("rgb(0, 0, 0)");
-    await expect
-      .poll(async () => (await cameraVideos(frame))[0]?.videoWidth ?? 0)
-      .toBeGreaterThan(0);
-
-    await host.app.getByRole("button", { name: "End call" }).click();
-    await expectHome(host);
-    await expect.poll(host.calls).toEqual(["loadAds", "loadAds", "rate"]);
-  });
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SeededRandom } from "../../src/platform/random";
 import { CallPage } from "../../src/screen/call";
 import { deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
@@ -64,8 +63,12 @@ describe("incoming call", () => {
     fakes.vibration.supported = false;
     ring();
     fakes.camera.answer(2);
+    const start = Date.now();
     await vi.advanceTimersByTimeAsync(4600);
-    expect(vi.getTimerCount()).toBe(1);
+    // Each failed pulse is let go: the next comes on time, and the call still answers.
+    expect(fakes.vibration.asked).toEqual([start + 1500, start + 3000, start + 4500]);
+    expect(fakes.vibration.pulses).toEqual([]);
+    expect(app.button("Decline")).not.toBeNull();
   });
 
   it("opens the second camera, with audio off at the highest resolution", async () => {
@@ -212,23 +215,18 @@ describe("the clip, ready before Accept", () => {
     return started;
   }
 
-  it("is drawn with the seeded source once the phone is ringing, and Accept plays that player", async () => {
-    for (const seed of [1, 2, 3]) {
-      fakes = installFakes();
-      fakes.seed = seed;
-      app = await ringing(new CallPage("Zeyla", "ringtone", videos));
-      const expected = videos[new SeededRandom(seed).nextInt(videos.length)];
-      const [clip] = fakes.video.players;
-      expect(clip?.url).toMatch(new RegExp(`/${expected}\\.mp4$`));
-      expect(clip?.ahead, "loads only what a quick start needs").toBe(true);
-      expect(clip?.calls).toEqual(["initialize"]);
-      app.button("Accept").click();
-      await leave();
-      expect(fakes.video.players, "no second clip").toEqual([clip]);
-      expect(clip?.calls).toEqual(["initialize", "initialize", "loop true", "play"]);
-      expect(clip?.released).toBe(false);
-      expect(app.top().querySelector("video")).toBe(clip?.element);
-    }
+  it("is drawn from its list once the phone is ringing, and Accept plays that player", async () => {
+    app = await ringing(new CallPage("Zeyla", "ringtone", videos));
+    const [clip] = fakes.video.players;
+    expect(videos.map((v) => `/starvelle/video-call/videos/${v}.mp4`)).toContain(clip?.url);
+    expect(clip?.ahead, "loads only what a quick start needs").toBe(true);
+    expect(clip?.calls).toEqual(["initialize"]);
+    app.button("Accept").click();
+    await leave();
+    expect(fakes.video.players, "no second clip").toEqual([clip]);
+    expect(clip?.calls).toEqual(["initialize", "initialize", "loop true", "play"]);
+    expect(clip?.released).toBe(false);
+    expect(app.top().querySelector("video")).toBe(clip?.element);
   });
 
   for (const leaving of ["Decline", "the screen going"] as const) {

@@ -246,9 +246,12 @@ export class FakeVideo implements VideoService {
 
 export class FakeVibration implements Vibration {
   readonly pulses: { at: number; ms: number }[] = [];
+  /** Every pulse asked for, also where the device cannot vibrate. */
+  readonly asked: number[] = [];
   supported = true;
 
   async pulse(ms: number): Promise<void> {
+    this.asked.push(Date.now());
     if (!this.supported) throw new Error("no vibration");
     this.pulses.push({ at: Date.now(), ms });
   }

@@ -98,13 +98,29 @@ describe("host channel in a browser", () => {
   );
 
   it("lets the flow go on when a call fails, and never leaves a rejection", async () => {
+    // Plain functions: a spy would watch the promises it returns, and so handle them.
+    let rated = 0;
     const failing = {
       loadAds: () => Promise.reject(new Error("x")),
-      rate: () => Promise.reject(new Error("y")),
+      rate: () => {
+        rated++;
+        return Promise.reject(new Error("y"));
+      },
     };
-    const host = hostChannel(failing, 60_000);
-    await expect(host.loadAds()).resolves.toBeUndefined();
-    expect(host.rate()).toBeUndefined();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const host = hostChannel(failing, 60_000);
+      await expect(host.loadAds()).resolves.toBeUndefined();
+      host.rate();
+      // Node reports a rejection nobody handled after the task that made it, before I/O.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+    expect(rated).toBe(1);
+    expect(unhandled).toEqual([]);
   });
 });
 

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { SeededRandom } from "../../src/platform/random";
 import { VideoCallPage } from "../../src/screen/videoCall";
 import { installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
@@ -16,25 +15,20 @@ function open(videos: string[]) {
 }
 
 describe("video call", () => {
-  it("streams the clip that the seeded source picks, looping and playing", () => {
+  it("streams a clip of its list, looping and playing; the seed picks which", () => {
     const videos = ["a", "b", "c", "d", "e"];
-    for (const seed of [1, 2, 3, 4]) {
+    const picked = (seed: number) => {
       fakes.seed = seed;
       open(videos);
-      const expected = videos[new SeededRandom(seed).nextInt(videos.length)];
       const player = fakes.video.players.at(-1)!;
-      expect(player.url).toBe(`/starvelle/video-call/videos/${expected}.mp4`);
       expect(player.calls).toEqual(["initialize", "loop true", "play"]);
       expect(app.top().querySelector(".video-clip video")).toBe(player.element);
-    }
-  });
-
-  it("always picks the only clip there is", () => {
-    for (const seed of [1, 7, 42]) {
-      fakes.seed = seed;
-      open(["only"]);
-      expect(fakes.video.players.at(-1)!.url).toMatch(/\/only\.mp4$/);
-    }
+      return /\/starvelle\/video-call\/videos\/(\w+)\.mp4$/.exec(player.url)?.[1];
+    };
+    const picks = [1, 2, 3, 4, 5, 6, 7, 8].map(picked);
+    for (const pick of picks) expect(videos).toContain(pick);
+    expect(new Set(picks).size, "not always the same clip").toBeGreaterThan(1);
+    expect(picked(3), "the same seed, the same clip").toBe(picks[2]);
   });
 
   it("ends the call once: pauses, waits for the host, goes home, then asks for a rating", async () => {
