@@ -38,9 +38,10 @@ export class Navigator {
    * Shows the first screen. Where the page already shows its first frame (written in by the
    * build), the live screen goes in beneath that picture, which stays until the live screen's
    * images can be painted or the live screen changes: the swap shows nothing new, and the
-   * images come from the memory cache.
+   * images come from the memory cache. Resolves once those images are decoded (or have
+   * failed), so that later work can wait for the first screen to be painted whole.
    */
-  start(screen: Screen): void {
+  start(screen: Screen): Promise<void> {
     const still = this.root.querySelector<HTMLElement>(":scope > [data-prerendered]");
     if (still) {
       // Not hit-testable, and not read out: taps and assistive technology reach the live screen.
@@ -50,9 +51,8 @@ export class Navigator {
     }
     const route = this.mount(screen, still);
     this.current = route;
-    if (!still) return;
     const images = [...route.element.querySelectorAll("img")].map((image) => image.decode());
-    void Promise.allSettled(images).then(() => this.dropStill());
+    return Promise.allSettled(images).then(() => this.dropStill());
   }
 
   private dropStill(): void {

@@ -138,10 +138,6 @@ export class FakeController implements CameraController {
     readonly options: ControllerOptions,
   ) {}
 
-  get isInitialized(): boolean {
-    return this.stream !== null;
-  }
-
   get mirrored(): boolean {
     return this.description.facing === "front";
   }
