@@ -31,6 +31,8 @@ class _HomePageState extends ScreenState<HomePage> {
   ringtoneUnsaved = false;
   /** The catalogue's last load failed; it is tried again on a tap and after a back-off. */
   catalogueFailed = false;
+  /** The call screens' code could not be loaded, and reloading the page would not help now. */
+  codeMissing = false;
   private catalogueLoading = false;
   private catalogueFailures = 0;
   private catalogueRetry: ReturnType<typeof setTimeout> | undefined;
@@ -102,30 +104,48 @@ class _HomePageState extends ScreenState<HomePage> {
     // lasts, and the call is made ready while the ad plays.
     const ring = services().audio.unlockPlayer();
     this.warmRing = ring;
-    const screens = callScreens();
-    const warm = screens.then(({ CallWarmup }) => new CallWarmup(this.ringtone, ring));
-    unawaited(warm);
     this.setState(() => (this.isLoading = true));
-    await services().host.loadAds();
-    const ready = await Promise.all([screens, warm]).catch(() => null);
-    this.setState(() => (this.isLoading = false));
-    // Screens that could not be loaded: the tap comes to nothing, and the next one tries again.
-    if (!ready) {
+    // Another tab may have picked a tone since this screen read it.
+    const [screens] = await Promise.all([callScreens().catch(() => null), this.getRingtone()]);
+    if (!screens) {
+      // Checked before the ad: an ad with no call after it is an ad watched for nothing.
       this.warmRing = undefined;
       unawaited(ring.stop());
+      this.codeNotLoaded();
       return;
     }
-    const [{ CallPage }, prepared] = ready;
+    const prepared = new screens.CallWarmup(this.ringtone, ring);
+    await services().host.loadAds();
+    this.setState(() => {
+      this.isLoading = false;
+      this.codeMissing = false;
+    });
     this.context.navigator.replace(this.context, () => {
       this.warmRing = undefined;
-      return new CallPage(name, this.ringtone, videos, prepared);
+      return new screens.CallPage(name, this.ringtone, videos, prepared);
+    });
+  }
+
+  /**
+   * A deploy took the call screens' code away. Nothing is live at home, so the page reloads
+   * to the new build, with the overlay up until it goes; a pick that could not be stored
+   * would be lost, so then, and where a reload cannot help, the screen says so instead.
+   */
+  private codeNotLoaded(): void {
+    if (!this.ringtoneUnsaved && services().reload.reloadForNewBuild()) return;
+    this.setState(() => {
+      this.isLoading = false;
+      this.codeMissing = true;
     });
   }
 
   async openPicker(): Promise<void> {
+    // Nothing opens over "Calling": the overlay takes taps, but not key presses.
+    if (this.isLoading) return;
     await this.getRingtone();
-    // A second tap on the speaker while the store answers would open a second picker.
-    if (!this.mounted || this.context.navigator.hasDialog) return;
+    // A second tap on the speaker while the store answers would open a second picker, and a
+    // tile tapped meanwhile has started a call.
+    if (!this.mounted || this.context.navigator.hasDialog || this.isLoading) return;
     this.context.navigator.showDialog(this.context, {
       label: "Set Ringtone",
       content: () => ringtonePicker(this.ringtone, (name) => unawaited(this.setRingtone(name))),
@@ -186,6 +206,7 @@ class _HomePageState extends ScreenState<HomePage> {
       </div>
       <div class="home-notices" role="status">
         ${this.catalogueFailed ? html`<p class="home-notice">${catalogueNotice}</p>` : nothing}
+        ${this.codeMissing ? html`<p class="home-notice">${codeNotice}</p>` : nothing}
         ${this.ringtoneUnsaved ? html`<p class="home-notice">${unsavedRingtoneNotice}</p>` : nothing}
       </div>
       ${this.isLoading ? busyOverlay("Calling") : nothing}
@@ -194,6 +215,9 @@ class _HomePageState extends ScreenState<HomePage> {
 }
 
 const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
+
+const codeNotice =
+  "The call could not be started: part of the app is missing. Check your connection, then tap a member to try again.";
 
 /** 1 s after the first failure, doubling up to 30 s. */
 function catalogueRetryMs(failures: number): number {
