@@ -30,6 +30,14 @@ interface SeenWindow {
   __errors: string[];
 }
 
+/** In the page: the button a user would name so, by its label or its text, that takes taps. */
+const buttonNamed = (label: string) =>
+  [...document.querySelectorAll("button")].find(
+    (b) =>
+      (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label &&
+      !b.closest("[inert]"),
+  );
+
 export class App {
   constructor(
     readonly engine: Engine,
@@ -83,15 +91,29 @@ export class App {
 
   /** Taps the button a user would name so: its label, or its text. */
   tap(name: string): Promise<void> {
-    return this.engine.tap(
-      (label) =>
-        [...document.querySelectorAll("button")].find(
-          (b) =>
-            (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label &&
-            !b.closest("[inert]"),
-        ),
-      name,
+    return this.engine.tap(buttonNamed, name);
+  }
+
+  /**
+   * Double-taps that button, the second tap `gapMs` after the first; gives the gap as the page
+   * saw the two clicks, which a loaded machine can stretch.
+   */
+  async doubleTap(name: string, gapMs: number): Promise<number> {
+    await this.run(() => {
+      const w = window as unknown as { __clicks?: number[] };
+      if (!w.__clicks) {
+        const clicks: number[] = (w.__clicks = []);
+        addEventListener("click", () => clicks.push(performance.now()), { capture: true });
+      }
+      w.__clicks.length = 0;
+    }, null);
+    await this.engine.doubleTap(buttonNamed, name, gapMs);
+    const clicks = await this.run(
+      () => (window as unknown as { __clicks: number[] }).__clicks,
+      null,
     );
+    if (clicks.length !== 2) throw new Error(`a double tap made ${clicks.length} clicks`);
+    return clicks[1]! - clicks[0]!;
   }
 
   /** The text of the screen on top (or of the dialog, when one is open). */

@@ -30,6 +30,11 @@ export interface Engine {
   runTop<A, T>(fn: InPage<A, T>, arg: A): Promise<T>;
   /** A real tap on the element that `find` returns in the app; it fails if there is none. */
   tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void>;
+  /**
+   * Two real taps `gapMs` apart at the centre of the element that `find` returns, as a finger
+   * double-taps: the second lands on whatever is there by then.
+   */
+  doubleTap<A>(find: InPage<A, Element | null | undefined>, arg: A, gapMs: number): Promise<void>;
   /** A PNG of the host's phone frame, as the phone shows the app. */
   screenshotApp(): Promise<Buffer>;
   /** The browser's own last words, where the driver gives them (WebKit only). */
@@ -45,13 +50,17 @@ const viewport = { width: 1200, height: 900 };
 interface FrameLike {
   parentFrame(): FrameLike | null;
   evaluate(fn: Loose, arg: unknown): Promise<unknown>;
-  evaluateHandle(
-    fn: Loose,
-    arg: unknown,
-  ): Promise<{ asElement(): { click(): Promise<void> } | null }>;
+  evaluateHandle(fn: Loose, arg: unknown): Promise<{ asElement(): ElementLike | null }>;
+}
+
+interface ElementLike {
+  click(): Promise<void>;
+  /** In the top page's coordinates, frames included. */
+  boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null>;
 }
 
 interface PageLike {
+  mouse: { click(x: number, y: number): Promise<void> };
   goto(url: string): Promise<unknown>;
   $(selector: string): Promise<{ screenshot(): Promise<Uint8Array> } | null>;
   frames(): FrameLike[];
@@ -85,9 +94,26 @@ class FramedEngine implements Engine {
   }
 
   async tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void> {
+    await (await this.element(find, arg)).click();
+  }
+
+  async doubleTap<A>(
+    find: InPage<A, Element | null | undefined>,
+    arg: A,
+    gapMs: number,
+  ): Promise<void> {
+    const box = await (await this.element(find, arg)).boundingBox();
+    if (!box) throw new Error(`not on the screen: ${find}`);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await this.page.mouse.click(x, y);
+    if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+    await this.page.mouse.click(x, y);
+  }
+
+  private async element<A>(find: InPage<A, Element | null | undefined>, arg: A) {
     const handle = (await this.app().evaluateHandle(loose(find), arg)).asElement();
     if (!handle) throw new Error(`nothing to tap: ${find}`);
-    await handle.click();
+    return handle;
   }
 
   async screenshotApp(): Promise<Buffer> {
@@ -204,6 +230,34 @@ class WebKitEngine implements Engine {
     const element = await this.call<A, WebElement | null>(find, arg);
     if (!isElement(element)) throw new Error(`nothing to tap: ${find}`);
     await this.session.click(element);
+  }
+
+  async doubleTap<A>(
+    find: InPage<A, Element | null | undefined>,
+    arg: A,
+    gapMs: number,
+  ): Promise<void> {
+    await this.enterApp();
+    const element = await this.call<A, WebElement | null>(find, arg);
+    if (!isElement(element)) throw new Error(`nothing to tap: ${find}`);
+    // One action sequence, so the driver keeps the gap, not the round trips between commands.
+    const press = [
+      { type: "pointerDown", button: 0 },
+      { type: "pointerUp", button: 0 },
+    ];
+    await this.session.perform([
+      {
+        type: "pointer",
+        id: "finger",
+        parameters: { pointerType: "mouse" },
+        actions: [
+          { type: "pointerMove", origin: element, x: 0, y: 0, duration: 0 },
+          ...press,
+          { type: "pause", duration: gapMs },
+          ...press,
+        ],
+      },
+    ]);
   }
 
   answers(): Promise<boolean> {

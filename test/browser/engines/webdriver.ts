@@ -90,6 +90,12 @@ export class WebDriverSession {
     return this.command("POST", `/element/${element[elementKey]}/click`, {});
   }
 
+  /** Runs input action sequences (W3C Perform Actions), then lets go of every key and button. */
+  async perform(actions: unknown[]): Promise<void> {
+    await this.command("POST", "/actions", { actions });
+    await this.command("DELETE", "/actions");
+  }
+
   /** The element's picture, a PNG in base64. */
   screenshot(element: WebElement): Promise<unknown> {
     return this.command("GET", `/element/${element[elementKey]}/screenshot`);
