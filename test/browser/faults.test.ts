@@ -1,9 +1,18 @@
 import { randomBytes } from "node:crypto";
 import type { Page } from "@playwright/test";
-import { expect, seen, soundsPlaying, surfaceAt, test, type HostOptions } from "./fixtures";
+import {
+  expect,
+  openHost,
+  seen,
+  soundsPlaying,
+  surfaceAt,
+  test,
+  type HostOptions,
+} from "./fixtures";
 import {
   accept,
   answerAs,
+  blockStorage,
   breakCamera,
   busy,
   call,
@@ -17,17 +26,20 @@ import {
   expectIncoming,
   expectLivePicture,
   expectNothingOpen,
+  expectReloaded,
   expectPickerWorks,
   expectRinging,
   failStoreWrites,
   faultLog,
   hideAndShow,
+  markPage,
   openApp,
   openFramedByStranger,
   outcomes,
   poll,
   recordCameraRequests,
   recordFaults,
+  refuseCallScreens,
   releaseCamera,
   screens,
   serve,
@@ -55,6 +67,8 @@ interface Row {
 }
 
 const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
+const codeNotice =
+  "The call could not be started: part of the app is missing. Check your connection, then tap a member to try again.";
 const unsavedNotice = "Your ringtone could not be saved: it rings until the app is closed.";
 
 const clipFolder = "**/starvelle/video-call/videos/**";
@@ -122,6 +136,27 @@ function brokenCatalogue(
       await expect(app.ui.getByRole("status")).toHaveText("");
     },
   };
+}
+
+/**
+ * A tap once the call screens' code can be had again. A browser that keeps a failed module
+ * load for the page's life needs the reload the tap brings, then a tap that calls; another
+ * loads it on the tap. Either way no ad comes before the call can.
+ */
+async function callOnceCodeIsBack(app: App): Promise<void> {
+  await markPage(app);
+  await tile(app, "ZEYLA").click();
+  const incoming = app.ui.getByText("Incoming call...", { exact: true });
+  const reloaded = () =>
+    app
+      .frame()
+      .evaluate(() => !("__marked" in window))
+      .catch(() => false);
+  await poll(async () => (await incoming.count()) > 0 || (await reloaded())).toBe(true);
+  if ((await incoming.count()) > 0) return;
+  expect(await app.calls(), "no ad before the reload").toEqual([]);
+  await expectReloaded(app);
+  await call(app);
 }
 
 /** The clip fails: "No video available" on black where it would be. */
@@ -302,6 +337,54 @@ const rows: Row[] = [
       // A new home screen of the same run still has the pick.
       await picked();
     },
+  },
+  {
+    name: "storage blocked (every use throws): the picker opens, and a pick rings for this run, said not to be saved",
+    host: { delay: 0 },
+    setup: blockStorage,
+    steps: async (app) => {
+      const dialog = app.ui.getByRole("dialog", { name: "Set Ringtone" });
+      await app.ui.getByRole("button", { name: "Ringtone" }).click();
+      await expect(dialog.getByRole("radio", { checked: true })).toHaveAccessibleName("Default");
+      expect((await faultLog(app.frame())).injected.storageBlocked).toBeGreaterThan(0);
+      await dialog.getByRole("radio", { name: "QUENDRA" }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(app.ui.getByRole("status")).toHaveText(unsavedNotice);
+      await call(app, "VESSA");
+      await expectRinging(app.frame(), "QUENDRA.mp3");
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+    },
+  },
+  {
+    name: "a tone picked in a second tab rings the first tab's next call",
+    host: { delay: 0 },
+    steps: async (app) => {
+      const other = await openHost(await app.page.context().newPage(), { catalogue: false });
+      await other.app.getByRole("button", { name: "Ringtone" }).click();
+      await other.app.getByRole("radio", { name: "AURELIN SKIES" }).click();
+      await expect(other.app.getByRole("dialog")).toHaveCount(0);
+      await other.page.close();
+      await call(app, "SORINE");
+      await expectRinging(app.frame(), "AURELIN SKIES.mp3");
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+    },
+  },
+  {
+    name: "a key press on the speaker while Calling is up opens no picker",
+    host: { delay: 0, manual: true },
+    steps: async (app) => {
+      await tile(app, "ZEYLA").click();
+      await expect(busy(app)).toBeVisible();
+      await app.ui.getByRole("button", { name: "Ringtone" }).focus();
+      await app.page.keyboard.press("Enter");
+      await settle(app);
+      await expect(app.ui.getByRole("dialog")).toHaveCount(0);
+      await answerAs(app, { result: null });
+      await expectIncoming(app, "Zeyla");
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+    },
+    // Every call waits for a hand-made answer here; the picker shows the app goes on.
+    goesOn: "picker",
   },
   {
     name: "the page hidden and shown again during the ring",
@@ -505,6 +588,42 @@ const rows: Row[] = [
       await call(app);
       await noVideo(app);
       expect(hits()).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: "the call screens' code gone for good after a deploy: no ad, one reload, then a notice; once it is back, the next tap calls",
+    host: { delay: 0 },
+    notFound: true,
+    setup: (page) => refuseCallScreens(page),
+    steps: async (app, hits) => {
+      await markPage(app);
+      await tile(app, "ZEYLA").click();
+      await expectReloaded(app);
+      await tile(app, "ZEYLA").click();
+      await expect(app.ui.getByRole("status")).toHaveText(codeNotice);
+      await expect(busy(app)).toHaveCount(0);
+      expect(await app.calls(), "no ad").toEqual([]);
+      expect(hits()).toBeGreaterThan(1);
+
+      await app.page.unroute("**/app/call-*.js");
+      await callOnceCodeIsBack(app);
+      await expectIncoming(app, "Zeyla");
+      expect(await app.calls()).toEqual(["loadAds"]);
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+    },
+  },
+  {
+    name: "the call screens' code refused once: the next tap's call comes, after no ad for nothing",
+    host: { delay: 0 },
+    notFound: true,
+    // The page's early load of the chunk: a preload link, then the import itself.
+    setup: (page) => refuseCallScreens(page, 2),
+    steps: async (app, hits) => {
+      await poll(hits).toBeGreaterThan(0);
+      await callOnceCodeIsBack(app);
+      await expectIncoming(app, "Zeyla");
+      expect(await app.calls()).toEqual(["loadAds"]);
+      await app.ui.getByRole("button", { name: "Decline" }).click();
     },
   },
   {

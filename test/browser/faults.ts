@@ -230,6 +230,54 @@ export async function failStoreWrites(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The page's storage is blocked, as in a host's frame with third-party storage switched off:
+ * every use of `localStorage` or `sessionStorage` throws.
+ */
+export async function blockStorage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log = (window as unknown as { __faults: FaultLog }).__faults;
+    for (const name of ["localStorage", "sessionStorage"]) {
+      Object.defineProperty(window, name, {
+        configurable: true,
+        get() {
+          log.injected.storageBlocked = (log.injected.storageBlocked ?? 0) + 1;
+          throw new DOMException("Access is denied for this document.", "SecurityError");
+        },
+      });
+    }
+  });
+}
+
+/**
+ * The call screens' chunk answers 404, as once a deploy has replaced the build the page came
+ * from: for good, or for the first `times` requests.
+ */
+export async function refuseCallScreens(page: Page, times = Infinity): Promise<() => number> {
+  let hits = 0;
+  await page.route("**/app/call-*.js", (route) =>
+    hits++ < times ? route.fulfill({ status: 404 }) : route.continue(),
+  );
+  return () => hits;
+}
+
+/** Marks the app's page, so that `expectReloaded` can tell a page loaded since. */
+export async function markPage(app: App): Promise<void> {
+  await app.frame().evaluate(() => Object.assign(window, { __marked: true }));
+}
+
+/** The app's page was loaded again since `markPage`, and shows a home screen with its catalogue. */
+export async function expectReloaded(app: App): Promise<void> {
+  await poll(() =>
+    app
+      .frame()
+      .evaluate(() => !("__marked" in window) && document.readyState === "complete")
+      .catch(() => false),
+  ).toBe(true);
+  await expect(tile(app, "ZEYLA")).toBeVisible();
+  await catalogueRead(app.frame());
+}
+
 /** Answers every request matching `pattern` as told; returns how many it has answered. */
 export async function serve(
   page: Page,
