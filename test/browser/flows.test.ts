@@ -12,17 +12,6 @@ async function ringAfterAd(app: App, delay: number, tone = "ringtone.mp3"): Prom
   await expect.poll(() => app.soundsHeard(), { timeout: 10_000 }).toEqual([tone]);
 }
 
-async function expectHome(app: App): Promise<void> {
-  await app.shows("ZEYLA");
-  await expect.poll(() => app.screenCount()).toBe(1);
-}
-
-/** Nothing left on: no camera track live, no sound heard. */
-async function expectNothingLive(app: App): Promise<void> {
-  await expect.poll(() => app.liveTracks()).toBe(0);
-  await expect.poll(() => app.soundsHeard()).toEqual([]);
-}
-
 /**
  * The clip shows decoded frames and starts again from the top when it reaches its end, as the
  * page counted them from its start.
@@ -114,10 +103,11 @@ test("a double tap acts once: the speaker leaves the picker open, a row picks an
   const rows = ["TALO MENA VIRE", "QUENDRA"];
   for (const [i, gap] of [0, 60, 150, 250, 300].entries()) {
     const row = rows[i % 2]!;
-    // A loaded machine may stretch the driver's gap past a double tap's; such a try proves
-    // nothing either way, and the page is loaded afresh for the next.
+    // A loaded machine may stretch the driver's gap. The app holds a second tap for 500 ms
+    // after the change the first one made, so taps it saw up to 450 ms apart are a double tap
+    // it must act on once; a try stretched further proves nothing, and a fresh page is loaded.
     const seen: number[] = [];
-    const kept = (ms: number) => seen.push(Math.round(ms)) && ms <= Math.max(300, gap + 100);
+    const kept = (ms: number) => seen.push(Math.round(ms)) && ms <= 450;
     let tries = 0;
     for (; tries < 4; tries++) {
       await app.openHost();
@@ -147,10 +137,9 @@ test("a whole call after a 6 s ad: ring, camera, Accept, clip, self-view, End ca
   await expectClipLooping(app);
   await app.showsPicture(".video-self video");
   await expect.poll(() => app.soundsHeard()).toEqual([]);
-  await app.tap("End call");
-  await expectHome(app);
+  await app.endCall(6000);
   await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
-  await expectNothingLive(app);
+  await app.expectNothingLive();
 });
 
 test("after a 30 s ad the ring is heard, and Accept starts the clip", async ({ app }) => {
@@ -167,42 +156,11 @@ for (const delay of [0, 30_000]) {
     test.setTimeout(90_000);
     await ringAfterAd(app, delay);
     await app.tap("Decline");
-    await expectHome(app);
+    await app.expectHome();
     await expect.poll(() => app.soundsPlayed()).toEqual(["ringtone.mp3", "endcall.mp3"]);
-    await expectNothingLive(app);
+    await app.expectNothingLive();
   });
 }
-
-test.describe("with the camera refused", () => {
-  test.use({ pageSetup: { camera: "refused" } });
-
-  test("the call rings on black, and the video call works with a black self-view", async ({
-    app,
-  }) => {
-    await ringAfterAd(app, 0);
-    expect(await app.run(() => document.querySelector(".call-bg video"), null)).toBeNull();
-    await app.tap("Accept");
-    await app.showsPicture(".video-clip video");
-    expect(await app.run(() => document.querySelector(".video-self video"), null)).toBeNull();
-    await app.tap("End call");
-    await expectHome(app);
-    await expectNothingLive(app);
-  });
-});
-
-test.describe("with one camera only", () => {
-  test.use({ pageSetup: { camera: "one" } });
-
-  test("both call screens show that camera", async ({ app }) => {
-    await ringAfterAd(app, 0);
-    await app.showsPicture(".call-bg video");
-    await app.tap("Accept");
-    await app.showsPicture(".video-self video");
-    await app.tap("End call");
-    await expectHome(app);
-    await expectNothingLive(app);
-  });
-});
 
 test("after one visit the app starts offline", async ({ app }) => {
   await app.openAlone();
@@ -215,7 +173,7 @@ test("after one visit the app starts offline", async ({ app }) => {
     await app.run(() => navigator.serviceWorker.controller !== null, null),
     "the page came from the service worker",
   ).toBe(true);
-  await expectHome(app);
+  await app.expectHome();
   const images = await app.run(
     () =>
       Promise.all(

@@ -2,7 +2,7 @@
 // through puppeteer-core over WebDriver BiDi, WebKit (WebKitGTK's MiniBrowser) through
 // WebKitWebDriver. Tests run functions in the app's frame and tap what a user taps; each
 // driver's click is a real input event, so it is the user's gesture in every engine.
-import type { Browser as PlaywrightBrowser } from "@playwright/test";
+import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from "@playwright/test";
 import puppeteer from "puppeteer-core";
 import type { ChildProcess } from "node:child_process";
 import { findFirefox, findMiniBrowser, findWebKitDriver } from "../../../tools/browsers.mjs";
@@ -28,13 +28,20 @@ export interface Engine {
   run<A, T>(fn: InPage<A, T>, arg: A): Promise<T>;
   /** Runs `fn` in the top page. */
   runTop<A, T>(fn: InPage<A, T>, arg: A): Promise<T>;
-  /** A real tap on the element that `find` returns in the app; it fails if there is none. */
-  tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void>;
+  /**
+   * A real tap on the element that `find` returns in the app; it fails if there is none.
+   * `taps: 2` is a double tap: two clicks in one input sequence.
+   */
+  tap<A>(find: InPage<A, Element | null | undefined>, arg: A, taps?: 1 | 2): Promise<void>;
+  /** Chromium's page as Playwright drives it, for faults only its protocol can stage. */
+  readonly playwright?: PlaywrightPage;
   /**
    * Two real taps `gapMs` apart at the centre of the element that `find` returns, as a finger
    * double-taps: the second lands on whatever is there by then.
    */
   doubleTap<A>(find: InPage<A, Element | null | undefined>, arg: A, gapMs: number): Promise<void>;
+  /** A real press of Enter, on whatever has the focus. */
+  pressEnter(): Promise<void>;
   /** A PNG of the host's phone frame, as the phone shows the app. */
   screenshotApp(): Promise<Buffer>;
   /** The browser's own last words, where the driver gives them (WebKit only). */
@@ -54,13 +61,14 @@ interface FrameLike {
 }
 
 interface ElementLike {
-  click(): Promise<void>;
+  click(options?: object): Promise<void>;
   /** In the top page's coordinates, frames included. */
   boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null>;
 }
 
 interface PageLike {
   mouse: { click(x: number, y: number): Promise<void> };
+  keyboard: { press(key: "Enter"): Promise<void> };
   goto(url: string): Promise<unknown>;
   $(selector: string): Promise<{ screenshot(): Promise<Uint8Array> } | null>;
   frames(): FrameLike[];
@@ -74,6 +82,7 @@ class FramedEngine implements Engine {
     readonly version: string,
     private readonly page: PageLike,
     readonly close: () => Promise<void>,
+    readonly playwright?: PlaywrightPage,
   ) {}
 
   private app(): FrameLike {
@@ -93,8 +102,10 @@ class FramedEngine implements Engine {
     return this.page.mainFrame().evaluate(loose(fn), arg) as Promise<T>;
   }
 
-  async tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void> {
-    await (await this.element(find, arg)).click();
+  async tap<A>(find: InPage<A, Element | null | undefined>, arg: A, taps = 1): Promise<void> {
+    const handle = await this.element(find, arg);
+    // Playwright counts clicks as `clickCount`, puppeteer as `count`.
+    await handle.click(taps === 1 ? undefined : { clickCount: taps, count: taps });
   }
 
   async doubleTap<A>(
@@ -108,6 +119,10 @@ class FramedEngine implements Engine {
     await this.page.mouse.click(x, y);
     if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
     await this.page.mouse.click(x, y);
+  }
+
+  async pressEnter(): Promise<void> {
+    await this.page.keyboard.press("Enter");
   }
 
   private async element<A>(find: InPage<A, Element | null | undefined>, arg: A) {
@@ -128,7 +143,13 @@ async function launchChromium(start: () => Promise<PlaywrightBrowser>): Promise<
   // Service workers on: the offline flow needs one, and the test server sets every route.
   const context = await browser.newContext({ viewport, serviceWorkers: "allow" });
   const page = await context.newPage();
-  return new FramedEngine("chromium", browser.version(), page, () => browser.close());
+  return new FramedEngine(
+    "chromium",
+    browser.version(),
+    page as unknown as PageLike,
+    () => browser.close(),
+    page,
+  );
 }
 
 async function launchGecko(env: NodeJS.ProcessEnv): Promise<Engine> {
@@ -225,11 +246,12 @@ class WebKitEngine implements Engine {
     return this.call(fn, arg);
   }
 
-  async tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void> {
+  async tap<A>(find: InPage<A, Element | null | undefined>, arg: A, taps = 1): Promise<void> {
     await this.enterApp();
     const element = await this.call<A, WebElement | null>(find, arg);
     if (!isElement(element)) throw new Error(`nothing to tap: ${find}`);
-    await this.session.click(element);
+    if (taps === 1) await this.session.click(element);
+    else await this.session.clicks(element, taps);
   }
 
   async doubleTap<A>(
@@ -240,24 +262,12 @@ class WebKitEngine implements Engine {
     await this.enterApp();
     const element = await this.call<A, WebElement | null>(find, arg);
     if (!isElement(element)) throw new Error(`nothing to tap: ${find}`);
-    // One action sequence, so the driver keeps the gap, not the round trips between commands.
-    const press = [
-      { type: "pointerDown", button: 0 },
-      { type: "pointerUp", button: 0 },
-    ];
-    await this.session.perform([
-      {
-        type: "pointer",
-        id: "finger",
-        parameters: { pointerType: "mouse" },
-        actions: [
-          { type: "pointerMove", origin: element, x: 0, y: 0, duration: 0 },
-          ...press,
-          { type: "pause", duration: gapMs },
-          ...press,
-        ],
-      },
-    ]);
+    await this.session.clicks(element, 2, gapMs);
+  }
+
+  async pressEnter(): Promise<void> {
+    await this.enterApp();
+    await this.session.pressKey("\uE007");
   }
 
   answers(): Promise<boolean> {
