@@ -3,16 +3,15 @@ import "./ui/base.css";
 import { MyApp } from "./app/app";
 import { provideServices } from "./platform";
 import { browserServices } from "./platform/browser";
-import { prefetchCallScreens } from "./screen/home";
+import { prefetchCallScreens } from "./screen/callScreens";
 
 export function main(): void {
   provideServices(browserServices());
   const root = document.getElementById("app")!;
-  new MyApp().build(root);
+  const painted = new MyApp().build(root);
   // Once the home screen has been painted with its images and the page has a moment to
   // spare, off the start-up's path: compiling the chunk would hold up the frames before.
-  const images = [...root.querySelectorAll("img")].map((image) => image.decode());
-  void Promise.allSettled(images).then(() =>
+  void painted.then(() =>
     requestAnimationFrame(() =>
       requestAnimationFrame(() =>
         "requestIdleCallback" in window

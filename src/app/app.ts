@@ -8,11 +8,10 @@ export const appLocale = "en-US";
 
 /** The root: the app shell, with a new home screen as its first screen. */
 export class MyApp {
-  build(root: HTMLElement): Navigator {
+  /** Resolves once the first screen has its images decoded. */
+  build(root: HTMLElement): Promise<void> {
     document.title = appTitle;
     document.documentElement.lang = appLocale;
-    const navigator = new Navigator(root, new FadeUpwardsTransition());
-    navigator.start(new HomePage());
-    return navigator;
+    return new Navigator(root, new FadeUpwardsTransition()).start(new HomePage());
   }
 }

@@ -1,13 +1,13 @@
 import { videoBaseUrl } from "../settings";
 import { services } from "../platform";
 
-export { videoBaseUrl };
-
 /** The four member keys, in the catalogue's own order. */
 export const memberKeys = ["Zeyla", "Yumae", "Sorine", "Vessa"] as const;
 export type MemberKey = (typeof memberKeys)[number];
 
-export type StarvelleJson = Record<MemberKey, string[]>;
+function isMemberKey(name: string): name is MemberKey {
+  return (memberKeys as readonly string[]).includes(name);
+}
 
 export class CatalogueError extends Error {
   override name = "CatalogueError";
@@ -39,12 +39,7 @@ function videoList(map: Record<string, unknown>, key: MemberKey): string[] {
 
 /** Which clips exist for each member. */
 export class Starvelle {
-  constructor(
-    readonly Zeyla: readonly string[],
-    readonly Yumae: readonly string[],
-    readonly Sorine: readonly string[],
-    readonly Vessa: readonly string[],
-  ) {}
+  private constructor(private readonly lists: Readonly<Record<MemberKey, readonly string[]>>) {}
 
   static fromJson(map: unknown): Starvelle {
     if (typeof map !== "object" || map === null || Array.isArray(map)) {
@@ -53,37 +48,13 @@ export class Starvelle {
       );
     }
     const members = map as Record<string, unknown>;
-    return new Starvelle(
-      videoList(members, "Zeyla"),
-      videoList(members, "Yumae"),
-      videoList(members, "Sorine"),
-      videoList(members, "Vessa"),
-    );
-  }
-
-  toJson(): StarvelleJson {
-    return {
-      Zeyla: [...this.Zeyla],
-      Yumae: [...this.Yumae],
-      Sorine: [...this.Sorine],
-      Vessa: [...this.Vessa],
-    };
+    const lists = Object.fromEntries(memberKeys.map((key) => [key, videoList(members, key)]));
+    return new Starvelle(lists as Record<MemberKey, string[]>);
   }
 
   /** The video names of a member; any other string has none. */
   videosOf(name: string): string[] {
-    switch (name) {
-      case "Zeyla":
-        return [...this.Zeyla];
-      case "Vessa":
-        return [...this.Vessa];
-      case "Sorine":
-        return [...this.Sorine];
-      case "Yumae":
-        return [...this.Yumae];
-      default:
-        return [];
-    }
+    return isMemberKey(name) ? [...this.lists[name]] : [];
   }
 }
 

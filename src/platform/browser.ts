@@ -7,6 +7,7 @@ import { MediaDevicesCameraService } from "./camera";
 import type { Services } from "./index";
 import { CapacitorPreferenceStore, RunPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
+import { BrowserPageReload } from "./reload";
 import { ElementVideoService } from "./video";
 import { HapticsVibration } from "./vibration";
 import { BrowserWakeLock } from "./wakeLock";
@@ -21,6 +22,7 @@ export function browserServices(): Services {
     video: new ElementVideoService(),
     host: hostChannel(StarvelleCall, hostTimeoutMs),
     wakeLock: new BrowserWakeLock(),
+    reload: new BrowserPageReload(),
     newRandom: () => new CryptoRandom(),
   };
 }

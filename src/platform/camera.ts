@@ -19,7 +19,6 @@ export interface CameraController {
   readonly description: CameraDescription;
   /** The live picture, once initialized and until released. */
   readonly stream: MediaStream | null;
-  readonly isInitialized: boolean;
   /** A camera that faces the user is shown mirrored, as phone camera apps do. */
   readonly mirrored: boolean;
   initialize(): Promise<void>;
@@ -110,10 +109,6 @@ class MediaStreamController implements CameraController {
     readonly description: CameraDescription,
     private readonly options: ControllerOptions,
   ) {}
-
-  get isInitialized(): boolean {
-    return this.stream !== null;
-  }
 
   get mirrored(): boolean {
     return this.description.facing === "front";

@@ -4,6 +4,7 @@ import type { AudioOutput } from "./audio";
 import type { CameraService } from "./camera";
 import type { PreferenceStore } from "./preferences";
 import type { Random } from "./random";
+import type { PageReload } from "./reload";
 import type { VideoService } from "./video";
 import type { Vibration } from "./vibration";
 import type { ScreenWakeLock } from "./wakeLock";
@@ -18,6 +19,7 @@ export interface Services {
   readonly video: VideoService;
   readonly host: HostChannel;
   readonly wakeLock: ScreenWakeLock;
+  readonly reload: PageReload;
   /** A new random source, seeded by the platform. */
   newRandom(): Random;
 }

@@ -19,7 +19,8 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
 /**
  * A value the store could not write (a full disk, storage switched off) still holds for the
- * rest of the run: later reads give it back. The write fails all the same, so the user can be told.
+ * rest of the run: later reads give it back. The write fails all the same, so the user can be
+ * told. A read that fails (a frame whose storage is blocked) finds nothing stored.
  */
 export class RunPreferenceStore implements PreferenceStore {
   private readonly unsaved = new Map<string, string>();
@@ -27,7 +28,13 @@ export class RunPreferenceStore implements PreferenceStore {
   constructor(private readonly store: PreferenceStore) {}
 
   async get(key: string): Promise<string | null> {
-    return this.unsaved.get(key) ?? this.store.get(key);
+    const unsaved = this.unsaved.get(key);
+    if (unsaved !== undefined) return unsaved;
+    try {
+      return await this.store.get(key);
+    } catch {
+      return null;
+    }
   }
 
   async set(key: string, value: string): Promise<void> {

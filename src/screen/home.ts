@@ -1,45 +1,16 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { loadAsset, type MemberKey, type Starvelle } from "../modal/starvelle";
 import { services } from "../platform";
-import type { PreferenceStore } from "../platform/preferences";
+import type { SoundPlayer } from "../platform/audio";
 import { unawaited } from "../ui/async";
 import { Screen, ScreenState } from "../ui/screen";
 import { busyOverlay } from "../ui/widgets";
-import type { SoundPlayer } from "../platform/audio";
-import {
-  knownRingtone,
-  ringtoneKey,
-  ringtoneLabel,
-  ringtones,
-  type RingtoneName,
-} from "./ringtones";
+import { callScreens } from "./callScreens";
+import { densities } from "./densities";
+import { ringtonePicker } from "./picker";
+import { knownRingtone, ringtoneKey, type RingtoneName } from "./ringtones";
+import { tiles } from "./tiles";
 import "./home.css";
-
-interface Tile {
-  readonly photo: string;
-  /** The asset's base name and drawn width, for its WebP versions at every density. */
-  readonly webp: string;
-  readonly label: string;
-  readonly key: MemberKey;
-}
-
-const tiles: readonly Tile[] = [
-  { photo: "assets/images/Zeyla.png", webp: "Zeyla-80", label: "ZEYLA", key: "Zeyla" },
-  { photo: "assets/images/Vessa.jpg", webp: "Vessa-80", label: "VESSA", key: "Vessa" },
-  { photo: "assets/images/Sorine.png", webp: "Sorine-80", label: "SORINE", key: "Sorine" },
-  { photo: "assets/images/Yumae.png", webp: "Yumae-80", label: "YUMAE", key: "Yumae" },
-];
-
-/**
- * The WebP versions of a home image at 1×, 2× and 3× of its layout width (made by
- * tools/make-assets/densities.mjs as "<name>-<width>.webp"), for `srcset`.
- */
-function densities(webp: string): string {
-  const [name, width] = webp.split("-") as [string, string];
-  return [1, 2, 3]
-    .map((d) => `assets/images/${name}-${Number(width) * d}.webp ${Number(width) * d}w`)
-    .join(", ");
-}
 
 export class HomePage extends Screen {
   createState(): ScreenState<HomePage> {
@@ -56,12 +27,12 @@ class _HomePageState extends ScreenState<HomePage> {
   ringtone: RingtoneName = "ringtone";
   isLoading = false;
   model: Starvelle | undefined;
-  readonly ringtones: readonly RingtoneName[] = ringtones;
-  prefs: PreferenceStore | undefined;
   /** The last pick could not be stored; it holds for this run only. */
   ringtoneUnsaved = false;
   /** The catalogue's last load failed; it is tried again on a tap and after a back-off. */
   catalogueFailed = false;
+  /** The call screens' code could not be loaded, and reloading the page would not help now. */
+  codeMissing = false;
   private catalogueLoading = false;
   private catalogueFailures = 0;
   private catalogueRetry: ReturnType<typeof setTimeout> | undefined;
@@ -103,16 +74,14 @@ class _HomePageState extends ScreenState<HomePage> {
   }
 
   async getRingtone(): Promise<void> {
-    const prefs = services().preferences;
-    this.prefs = prefs;
-    this.ringtone = knownRingtone(await prefs.get(ringtoneKey));
+    this.ringtone = knownRingtone(await services().preferences.get(ringtoneKey));
   }
 
   async setRingtone(name: RingtoneName): Promise<void> {
     this.ringtone = name;
     let unsaved = false;
     try {
-      await (this.prefs ?? services().preferences).set(ringtoneKey, name);
+      await services().preferences.set(ringtoneKey, name);
     } catch {
       // The pick holds for this run all the same; the user is told it will not last.
       unsaved = true;
@@ -135,60 +104,52 @@ class _HomePageState extends ScreenState<HomePage> {
     // lasts, and the call is made ready while the ad plays.
     const ring = services().audio.unlockPlayer();
     this.warmRing = ring;
-    const screens = callScreens();
-    const warm = screens.then(({ CallWarmup }) => new CallWarmup(this.ringtone, ring));
-    unawaited(warm);
     this.setState(() => (this.isLoading = true));
-    await services().host.loadAds();
-    const ready = await Promise.all([screens, warm]).catch(() => null);
-    this.setState(() => (this.isLoading = false));
-    // Screens that could not be loaded: the tap comes to nothing, and the next one tries again.
-    if (!ready) {
+    // Another tab may have picked a tone since this screen read it.
+    const [screens] = await Promise.all([callScreens().catch(() => null), this.getRingtone()]);
+    if (!screens) {
+      // Checked before the ad: an ad with no call after it is an ad watched for nothing.
       this.warmRing = undefined;
       unawaited(ring.stop());
+      this.codeNotLoaded();
       return;
     }
-    const [{ CallPage }, prepared] = ready;
+    const prepared = new screens.CallWarmup(this.ringtone, ring);
+    await services().host.loadAds();
+    this.setState(() => {
+      this.isLoading = false;
+      this.codeMissing = false;
+    });
     this.context.navigator.replace(this.context, () => {
       this.warmRing = undefined;
-      return new CallPage(name, this.ringtone, videos, prepared);
+      return new screens.CallPage(name, this.ringtone, videos, prepared);
+    });
+  }
+
+  /**
+   * A deploy took the call screens' code away. Nothing is live at home, so the page reloads
+   * to the new build, with the overlay up until it goes; a pick that could not be stored
+   * would be lost, so then, and where a reload cannot help, the screen says so instead.
+   */
+  private codeNotLoaded(): void {
+    if (!this.ringtoneUnsaved && services().reload.reloadForNewBuild()) return;
+    this.setState(() => {
+      this.isLoading = false;
+      this.codeMissing = true;
     });
   }
 
   async openPicker(): Promise<void> {
+    // Nothing opens over "Calling": the overlay takes taps, but not key presses.
+    if (this.isLoading) return;
     await this.getRingtone();
-    // A second tap on the speaker while the store answers would open a second picker.
-    if (!this.mounted || this.context.navigator.hasDialog) return;
+    // A second tap on the speaker while the store answers would open a second picker, and a
+    // tile tapped meanwhile has started a call.
+    if (!this.mounted || this.context.navigator.hasDialog || this.isLoading) return;
     this.context.navigator.showDialog(this.context, {
       label: "Set Ringtone",
-      content: () => this.picker(),
+      content: () => ringtonePicker(this.ringtone, (name) => unawaited(this.setRingtone(name))),
     });
-  }
-
-  private picker(): TemplateResult {
-    const chosen = this.ringtone;
-    return html`<div class="picker">
-      <h2 class="picker-title">Set Ringtone</h2>
-      <div
-        class="picker-rows"
-        role="radiogroup"
-        aria-label="Ringtone"
-        @keydown=${(event: KeyboardEvent) => moveAmongRows(event)}
-      >
-        ${this.ringtones.map(
-          (name, index) =>
-            html`<button
-              class="tap picker-row"
-              role="radio"
-              aria-checked=${name === chosen ? "true" : "false"}
-              @click=${() => unawaited(this.setRingtone(this.ringtones[index]!))}
-            >
-              ${checkBox(name === chosen)}
-              <span class="picker-label">${ringtoneLabel(name)}</span>
-            </button>`,
-        )}
-      </div>
-    </div>`;
   }
 
   build(): TemplateResult {
@@ -245,6 +206,7 @@ class _HomePageState extends ScreenState<HomePage> {
       </div>
       <div class="home-notices" role="status">
         ${this.catalogueFailed ? html`<p class="home-notice">${catalogueNotice}</p>` : nothing}
+        ${this.codeMissing ? html`<p class="home-notice">${codeNotice}</p>` : nothing}
         ${this.ringtoneUnsaved ? html`<p class="home-notice">${unsavedRingtoneNotice}</p>` : nothing}
       </div>
       ${this.isLoading ? busyOverlay("Calling") : nothing}
@@ -254,73 +216,12 @@ class _HomePageState extends ScreenState<HomePage> {
 
 const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
 
+const codeNotice =
+  "The call could not be started: part of the app is missing. Check your connection, then tap a member to try again.";
+
 /** 1 s after the first failure, doubling up to 30 s. */
 function catalogueRetryMs(failures: number): number {
   return Math.min(30_000, 1000 * 2 ** (failures - 1));
 }
 
 const unsavedRingtoneNotice = "Your ringtone could not be saved: it rings until the app is closed.";
-
-let callModule: Promise<typeof import("./call")> | undefined;
-
-/** Starts loading the call screens' chunk ahead of the first call. */
-export function prefetchCallScreens(): void {
-  unawaited(callScreens());
-}
-
-/**
- * The call screens, in their own chunk off the start-up's path: asked for once the page has
- * loaded, and by the member tap at the latest (the ad plays while they load).
- */
-function callScreens(): Promise<typeof import("./call")> {
-  callModule ??= import("./call").catch((error: unknown) => {
-    callModule = undefined;
-    throw error;
-  });
-  return callModule;
-}
-
-const arrowSteps: Record<string, number> = {
-  ArrowDown: 1,
-  ArrowRight: 1,
-  ArrowUp: -1,
-  ArrowLeft: -1,
-};
-
-/** Arrow keys move between the picker's rows, as in any radio group; Tab still works too. */
-function moveAmongRows(event: KeyboardEvent): void {
-  const step = arrowSteps[event.key];
-  const group = event.currentTarget;
-  if (step === undefined || !(group instanceof HTMLElement)) return;
-  const rows = [...group.querySelectorAll<HTMLElement>('[role="radio"]')];
-  const at = rows.indexOf(document.activeElement as HTMLElement);
-  event.preventDefault();
-  rows[(at + step + rows.length) % rows.length]?.focus();
-}
-
-function checkBox(checked: boolean): TemplateResult {
-  return checked
-    ? html`<svg class="picker-check" viewBox="0 0 24 24" aria-hidden="true">
-        <rect x="3" y="3" width="18" height="18" rx="2" fill="#fff" />
-        <path
-          d="M7 12.5l3.2 3.2L17 9"
-          fill="none"
-          stroke="#ff4081"
-          stroke-width="2.2"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        />
-      </svg>`
-    : html`<svg class="picker-check" viewBox="0 0 24 24" aria-hidden="true">
-        <rect
-          x="4"
-          y="4"
-          width="16"
-          height="16"
-          rx="1.5"
-          fill="none"
-          stroke="#fff"
-          stroke-width="2"
-        />
-      </svg>`;
-}

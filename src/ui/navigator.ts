@@ -13,6 +13,15 @@ interface DialogRoute {
   readonly returnFocus: HTMLElement | null;
 }
 
+/**
+ * How long after a screen or dialog has changed a tap may still be aimed at what was there
+ * before: the second tap of a double tap comes within 300 ms of the first.
+ */
+export const tapSettleMs = 500;
+
+/** How near the tap before it a tap is the second of a double tap: a fingertip's width. */
+export const tapSlopPx = 48;
+
 export interface DialogOptions {
   /** The dialog's accessible name. */
   label: string;
@@ -28,19 +37,55 @@ export class Navigator {
   private readonly dialogs: DialogRoute[] = [];
   /** The first screen's first frame as the page came with it, until the live screen shows. */
   private still: HTMLElement | null = null;
+  private changedAt = -Infinity;
+  private lastTap: { x: number; y: number } | null = null;
+  /** When the finger of the tap under way went down. */
+  private downAt: number | null = null;
 
   constructor(
     private readonly root: HTMLElement,
     private readonly transition: PageTransition,
-  ) {}
+  ) {
+    // In the capture phase, so that no screen or dialog sees such a tap at all.
+    root.addEventListener("pointerdown", () => (this.downAt = performance.now()), {
+      capture: true,
+    });
+    root.addEventListener("click", (event) => this.holdStrayTap(event), { capture: true });
+  }
+
+  /**
+   * A tap just after what was under the finger changed, that went down before the change or
+   * lands where the tap before it did (the second tap of a double tap), was meant for what was
+   * there before: it reaches nothing. A tap elsewhere was aimed at what is there now. A click
+   * from the keyboard or a script has no tap count and always goes through.
+   */
+  private holdStrayTap(event: MouseEvent): void {
+    if (event.detail === 0) return;
+    const tap = { x: event.clientX, y: event.clientY };
+    const last = this.lastTap;
+    const downAt = this.downAt;
+    this.lastTap = tap;
+    this.downAt = null;
+    if (performance.now() - this.changedAt >= tapSettleMs) return;
+    const wentDownBefore = downAt !== null && downAt < this.changedAt;
+    const again = last !== null && Math.hypot(tap.x - last.x, tap.y - last.y) <= tapSlopPx;
+    if (!wentDownBefore && !again) return;
+    event.stopPropagation();
+    event.preventDefault();
+  }
+
+  private changed(): void {
+    this.changedAt = performance.now();
+  }
 
   /**
    * Shows the first screen. Where the page already shows its first frame (written in by the
    * build), the live screen goes in beneath that picture, which stays until the live screen's
    * images can be painted or the live screen changes: the swap shows nothing new, and the
-   * images come from the memory cache.
+   * images come from the memory cache. Resolves once those images are decoded (or have
+   * failed), so that later work can wait for the first screen to be painted whole.
    */
-  start(screen: Screen): void {
+  start(screen: Screen): Promise<void> {
     const still = this.root.querySelector<HTMLElement>(":scope > [data-prerendered]");
     if (still) {
       // Not hit-testable, and not read out: taps and assistive technology reach the live screen.
@@ -50,9 +95,8 @@ export class Navigator {
     }
     const route = this.mount(screen, still);
     this.current = route;
-    if (!still) return;
     const images = [...route.element.querySelectorAll("img")].map((image) => image.decode());
-    void Promise.allSettled(images).then(() => this.dropStill());
+    return Promise.allSettled(images).then(() => this.dropStill());
   }
 
   private dropStill(): void {
@@ -71,6 +115,7 @@ export class Navigator {
     this.closeDialogs();
     this.dropStill();
     old.element.inert = true;
+    this.changed();
     const route = this.mount(builder());
     this.current = route;
     void this.transition.run(route.element).then(() => this.unmount(old));
@@ -101,6 +146,7 @@ export class Navigator {
     this.root.append(dialog);
     this.dialogs.push(route);
     dialog.showModal();
+    this.changed();
   }
 
   /** Closes the topmost route, which is a dialog; screens are never popped. */
@@ -120,6 +166,7 @@ export class Navigator {
     if (route.dialog.open) route.dialog.close();
     route.dialog.remove();
     route.returnFocus?.focus();
+    this.changed();
   }
 
   private closeDialogs(): void {

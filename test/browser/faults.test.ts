@@ -31,6 +31,8 @@ interface Row {
 
 const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
 const unsavedNotice = "Your ringtone could not be saved: it rings until the app is closed.";
+const codeNotice =
+  "The call could not be started: part of the app is missing. Check your connection, then tap a member to try again.";
 const black = "rgb(0, 0, 0)";
 
 /** Chromium logs each failed load of a file on the console; the page sees a failed element. */
@@ -111,6 +113,46 @@ function brokenCatalogue(answer: {
       await expect.poll(() => app.status()).toBe("");
     },
   };
+}
+
+/** The call screens' chunk, which a deploy replaces with one of another name. */
+const callCode = /\/app\/call-[^/]*\.js$/;
+
+/** Marks the app's page, so that `reloaded` can tell a page loaded since. */
+async function markPage(app: App): Promise<void> {
+  await app.run(() => void Object.assign(window, { __marked: true }), null);
+}
+
+/** Whether the app's page has been loaded again since `markPage`, and is ready. */
+function reloaded(app: App): Promise<boolean> {
+  return app
+    .run(() => !("__marked" in window) && document.readyState === "complete", null)
+    .catch(() => false);
+}
+
+async function expectReloaded(app: App): Promise<void> {
+  await expect.poll(() => reloaded(app)).toBe(true);
+  await app.catalogueRead();
+}
+
+/**
+ * A tap once the call screens' code can be had again. A browser that keeps a failed module
+ * load for the page's life needs the reload the tap brings, then a tap that calls; another
+ * loads it on the tap. Either way no ad comes before the call can.
+ */
+async function callOnceCodeIsBack(app: App): Promise<void> {
+  await markPage(app);
+  await app.tap("ZEYLA");
+  const incoming = async () => (await app.screenText()).includes("Incoming call...");
+  await expect.poll(async () => (await incoming()) || (await reloaded(app))).toBe(true);
+  if (!(await incoming())) {
+    expect(await app.hostCalls(), "no ad before the reload").toEqual([]);
+    await expectReloaded(app);
+    await app.call();
+  }
+  await app.shows("Zeyla");
+  expect(await app.hostCalls()).toEqual(["loadAds"]);
+  await app.tap("Decline");
 }
 
 /** The clip fails: "No video available" on black where it would be; the rest works. */
@@ -336,6 +378,52 @@ const rows: Row[] = [
     },
   },
   {
+    name: "storage blocked (every use throws): the picker opens, and a pick rings for this run, said not to be saved",
+    setup: { storage: "blocked" },
+    steps: async (app) => {
+      await app.tap("Ringtone");
+      await expect.poll(() => app.checkedRow()).toBe("Default");
+      expect((await app.faults()).injected.storageBlocked).toBeGreaterThan(0);
+      await app.tap("QUENDRA");
+      await expect.poll(() => app.status()).toBe(unsavedNotice);
+      expect(await app.screenText()).not.toContain("Set Ringtone");
+      await app.call("VESSA");
+      await expectRinging(app, "QUENDRA.mp3");
+      await app.tap("Decline");
+    },
+  },
+  {
+    name: "a tone picked in a second tab rings the first tab's next call",
+    notIn: onlyPlaywright("the second tab is opened in Playwright's browser context"),
+    steps: async (app) => {
+      const other = await app.page!.context().newPage();
+      await other.goto(`${app.url}/host/?delay=0`);
+      const phone = other.frameLocator("#app");
+      await phone.getByRole("button", { name: "Ringtone" }).click();
+      await phone.getByRole("radio", { name: "AURELIN SKIES" }).click();
+      await expect(phone.getByRole("dialog")).toHaveCount(0);
+      await other.close();
+      await app.call("SORINE");
+      await expectRinging(app, "AURELIN SKIES.mp3");
+      await app.tap("Decline");
+    },
+  },
+  {
+    name: "Enter on the speaker while Calling is up opens no picker",
+    open: { manual: true },
+    steps: async (app) => {
+      await app.tap("ZEYLA");
+      await expect.poll(() => app.hostCalls()).toEqual(["loadAds"]);
+      await app.pressEnterOn("Ringtone");
+      await app.idle();
+      expect(await app.run(() => document.querySelector("dialog"), null)).toBeNull();
+      await app.answerHostWith("{}");
+      await app.shows("Incoming call...");
+      await app.tap("Decline");
+    },
+    goesOn: "picker",
+  },
+  {
     name: "the page hidden and shown again during the ring and during the video call",
     notIn: onlyPlaywright("the window is minimized through Chromium's DevTools protocol"),
     steps: async (app) => {
@@ -519,6 +607,41 @@ const rows: Row[] = [
       await app.call();
       await noVideo(app);
       expect(app.hits("clip")).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: "the call screens' code gone for good after a deploy: no ad, one reload, then a notice",
+    setup: { answers: { code: { path: callCode, status: 404 } } },
+    allowedErrors: failedLoad,
+    steps: async (app) => {
+      await markPage(app);
+      await app.tap("ZEYLA");
+      await expectReloaded(app);
+      await app.tap("ZEYLA");
+      await expect.poll(() => app.status()).toBe(codeNotice);
+      await app.expectHome();
+      expect(await app.hostCalls(), "no ad").toEqual([]);
+      expect(app.hits("code")).toBeGreaterThan(0);
+    },
+    // No call can come while the code is missing.
+    goesOn: "picker",
+  },
+  {
+    name: "the call screens' code refused once: the next tap's call comes, after no ad for nothing",
+    setup: { answers: { code: { path: callCode, status: 404 } } },
+    notIn: {
+      webkit:
+        "WebKitGTK keeps the refused file past a reload, where a real deploy's reload asks for " +
+        "a file of another name",
+    },
+    allowedErrors: failedLoad,
+    steps: async (app) => {
+      // Refused to the page's early load of it (a preload link and the import, in one go),
+      // then served as before.
+      await expect.poll(() => app.hits("code")).toBeGreaterThan(0);
+      await app.idle();
+      app.stopAnswering("code");
+      await callOnceCodeIsBack(app);
     },
   },
   { name: "the catalogue missing", ...brokenCatalogue({ status: 404 }) },

@@ -104,6 +104,38 @@ test("the picker stores a tone that survives a reload and rings the next call", 
   await expect.poll(() => app.soundsHeard(), { timeout: 10_000 }).toEqual(["AURELIN SKIES.mp3"]);
 });
 
+test("a double tap acts once: the speaker leaves the picker open, a row picks and calls no one", async ({
+  app,
+}) => {
+  test.setTimeout(120_000);
+  // Rows that lie over member tiles: a tap that got through to a tile would start an ad.
+  const rows = ["TALO MENA VIRE", "QUENDRA"];
+  for (const [i, gap] of [0, 60, 150, 250, 300].entries()) {
+    const row = rows[i % 2]!;
+    // A loaded machine may stretch the driver's gap. The app holds a second tap for 500 ms
+    // after the change the first one made, so taps it saw up to 450 ms apart are a double tap
+    // it must act on once; a try stretched further proves nothing, and a fresh page is loaded.
+    const seen: number[] = [];
+    const kept = (ms: number) => seen.push(Math.round(ms)) && ms <= 450;
+    let tries = 0;
+    for (; tries < 4; tries++) {
+      await app.openHost();
+      if (!kept(await app.doubleTap("Ringtone", gap))) continue;
+      await app.shows("Set Ringtone");
+      if (!kept(await app.doubleTap(row, gap))) continue;
+      await expect.poll(() => app.screenText()).not.toContain("Set Ringtone");
+      // Had a tap reached a tile, "Calling" or the call would now take this tap.
+      await app.tap("Ringtone");
+      await app.shows("Set Ringtone");
+      expect(await app.checkedRow(), `${gap} ms apart`).toBe(row);
+      expect(await app.hostCalls(), `${gap} ms apart`).toEqual([]);
+      await app.tap(row);
+      break;
+    }
+    expect(tries, `a double tap aimed at ${gap} ms apart came ${seen} ms apart`).toBeLessThan(4);
+  }
+});
+
 test("a whole call after a 6 s ad: ring, camera, Accept, clip, self-view, End call, home", async ({
   app,
 }) => {

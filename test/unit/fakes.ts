@@ -13,6 +13,7 @@ import { SeededRandom } from "../../src/platform/random";
 import type { NetworkOptions, VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
 import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
+import type { PageReload } from "../../src/platform/reload";
 import type { PageTransition } from "../../src/ui/transition";
 
 /** A promise with its settle functions, for steps a test completes by hand. */
@@ -59,8 +60,11 @@ export class FakeAssets implements AssetStore {
 export class FakePreferences implements PreferenceStore {
   readonly values = new Map<string, string>();
   failWrites = false;
+  /** Reads fail as where a frame's storage is blocked. */
+  failReads = false;
 
   async get(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error("storage is blocked");
     return this.values.get(key) ?? null;
   }
 
@@ -137,10 +141,6 @@ export class FakeController implements CameraController {
     readonly description: CameraDescription,
     readonly options: ControllerOptions,
   ) {}
-
-  get isInitialized(): boolean {
-    return this.stream !== null;
-  }
 
   get mirrored(): boolean {
     return this.description.facing === "front";
@@ -308,6 +308,20 @@ export class ManualTransition implements PageTransition {
   }
 }
 
+export class FakeReload implements PageReload {
+  /** What a reload would bring; false while the page could not load anything new. */
+  helps = true;
+  reloads = 0;
+
+  reloadForNewBuild(): boolean {
+    if (!this.helps) return false;
+    this.reloads++;
+    return true;
+  }
+
+  loaded(): void {}
+}
+
 export const catalogue = {
   Zeyla: ["zeyla-a", "zeyla-b"],
   Yumae: ["yumae-a"],
@@ -325,6 +339,7 @@ export interface Fakes {
   video: FakeVideo;
   host: FakeHost;
   wakeLock: FakeWakeLock;
+  reload: FakeReload;
   seed: number;
 }
 
@@ -341,6 +356,7 @@ export function installFakes(): Fakes {
     video: new FakeVideo(),
     host: new FakeHost(),
     wakeLock: new FakeWakeLock(),
+    reload: new FakeReload(),
     seed: 1,
   };
   fakes.assets.files.set("assets/starvelle.json", JSON.stringify(catalogue));

@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // Loaded up front, as the app loads it once the catalogue is in: the tap then finds it ready.
 import "../../src/screen/call";
+import { callScreens } from "../../src/screen/callScreens";
 import { catalogue, deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
+
+// The real loader, which a test can make fail as when a deploy has taken the chunk away.
+vi.mock("../../src/screen/callScreens", async (original) => {
+  const actual = await original<typeof import("../../src/screen/callScreens")>();
+  return { ...actual, callScreens: vi.fn(actual.callScreens) };
+});
 
 let fakes: Fakes;
 let app: App;
@@ -185,6 +192,7 @@ describe("home screen", () => {
     expect(app.root.querySelector("dialog")).toBeNull();
 
     app.button("YUMAE").click();
+    await settle();
     fakes.host.reply();
     await settle();
     expect(fakes.log).toContain("play TALO MENA VIRE (loop)");
@@ -211,6 +219,7 @@ describe("home screen", () => {
     expect(await checked()).toBe("QUENDRA");
 
     app.button("VESSA").click();
+    await settle();
     fakes.host.reply();
     await settle();
     expect(fakes.log).toContain("play QUENDRA (loop)");
@@ -226,6 +235,106 @@ describe("home screen", () => {
     await settle();
     expect(fakes.preferences.values.get("ringtone")).toBe("QUENDRA");
     expect(notice()).toBe("");
+  });
+
+  it.each([
+    ["a member tapped first", ["YUMAE", "Ringtone"]],
+    ["the speaker tapped first, in the same frame", ["Ringtone", "YUMAE"]],
+  ])("never opens the picker over Calling: %s", async (_, taps) => {
+    app = startApp();
+    await settle();
+    // Clicks from a script have no tap count, as from the keyboard: nothing holds them.
+    for (const name of taps) app.button(name).click();
+    await settle();
+    expect(app.root.querySelector("dialog")).toBeNull();
+    expect(overlay()).not.toBeNull();
+    app.button("Ringtone").click();
+    await settle();
+    expect(app.root.querySelector("dialog")).toBeNull();
+    fakes.host.reply();
+    await settle();
+    expect(app.top().textContent).toContain("Yumae");
+  });
+
+  it("rings the tone another tab stored after this screen read it", async () => {
+    fakes.preferences.values.set("ringtone", "QUENDRA");
+    app = startApp();
+    await settle();
+    fakes.preferences.values.set("ringtone", "AURELIN SKIES");
+    app.button("ZEYLA").click();
+    await settle();
+    fakes.host.reply();
+    await settle();
+    expect(fakes.log).toContain("play AURELIN SKIES (loop)");
+  });
+
+  it("opens the picker where the store's reads fail, and holds a pick for the run, saying so", async () => {
+    fakes.preferences.failReads = true;
+    fakes.preferences.failWrites = true;
+    app = startApp();
+    app.button("Ringtone").click();
+    await settle();
+    expect(app.root.querySelector('dialog [aria-checked="true"]')?.textContent?.trim()).toBe(
+      "Default",
+    );
+    app.button("KOLU-RA KOLU-RA").click();
+    await settle();
+    expect(app.root.querySelector("dialog")).toBeNull();
+    expect(app.top().querySelector('[role="status"]')?.textContent).toMatch(/could not be saved/);
+    app.button("ZEYLA").click();
+    await settle();
+    fakes.host.reply();
+    await settle();
+    expect(fakes.log).toContain("play KOLU-RA KOLU-RA (loop)");
+  });
+
+  describe("call screens that a deploy took away", () => {
+    const notice = () => app.top().querySelector('[role="status"]')?.textContent?.trim();
+    const refuse = () =>
+      vi.mocked(callScreens).mockRejectedValueOnce(new TypeError("Failed to fetch module"));
+
+    it("reload the page before any ad, with nothing left ringing", async () => {
+      app = startApp();
+      await settle();
+      refuse();
+      app.button("ZEYLA").click();
+      await settle();
+      expect(fakes.reload.reloads).toBe(1);
+      expect(fakes.host.calls, "no ad").toEqual([]);
+      expect(fakes.audio.players.every((p) => p.stopped || !p.unlocked)).toBe(true);
+      // The page is on its way out: nothing more can be tapped meanwhile.
+      expect(overlay()).not.toBeNull();
+    });
+
+    it.each([
+      ["a reload would not help (offline, or it just did)", false, false],
+      ["a reload would lose a pick the store could not keep", true, true],
+    ])("say so where %s, and a later tap calls", async (_, helps, unsavedPick) => {
+      fakes.reload.helps = helps;
+      app = startApp();
+      await settle();
+      if (unsavedPick) {
+        fakes.preferences.failWrites = true;
+        app.button("Ringtone").click();
+        await settle();
+        app.button("QUENDRA").click();
+        await settle();
+      }
+      refuse();
+      app.button("ZEYLA").click();
+      await settle();
+      expect(fakes.reload.reloads).toBe(0);
+      expect(fakes.host.calls).toEqual([]);
+      expect(overlay()).toBeNull();
+      expect(notice()).toMatch(/part of the app is missing/);
+
+      app.button("ZEYLA").click();
+      await settle();
+      expect(fakes.host.calls).toEqual(["loadAds"]);
+      fakes.host.reply();
+      await settle();
+      expect(app.top().textContent).toContain("Zeyla");
+    });
   });
 
   describe("a catalogue that fails to load", () => {

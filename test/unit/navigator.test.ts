@@ -20,6 +20,7 @@ class Page extends Screen {
 
 class PageState extends ScreenState<Page> {
   count = 0;
+  taps = 0;
   override initState(): void {
     log.push(`init ${this.widget.label}`);
   }
@@ -27,7 +28,8 @@ class PageState extends ScreenState<Page> {
     log.push(`dispose ${this.widget.label}`);
   }
   build() {
-    return html`<p>${this.widget.label} ${this.count}</p>`;
+    return html`<p>${this.widget.label} ${this.count}</p>
+      <button aria-label="tap" @click=${() => this.taps++}></button>`;
   }
 }
 
@@ -136,5 +138,62 @@ describe("dialogs", () => {
     // With no dialog, pop never takes a screen away.
     app.navigator.pop(context);
     expect(app.screens()).toHaveLength(1);
+  });
+});
+
+/** A finger's tap at a point: pointerdown, then a click with its tap count, as a browser sends. */
+function tap(target: Element, x: number, y: number, { down = true } = {}): void {
+  if (down) target.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+  target.dispatchEvent(
+    new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1, clientX: x, clientY: y }),
+  );
+}
+
+describe("a tap after what was under the finger changed", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A tap on the barrier at (100, 100) closes a dialog; then a screen's button is tapped. */
+  function afterDialogClosed() {
+    vi.useFakeTimers({ toFake: ["performance"] });
+    const app = startApp(new Page("a"));
+    const state = stateOf(app.navigator);
+    app.navigator.showDialog(state.context, { label: "Pick", content: () => html`<p>in</p>` });
+    vi.advanceTimersByTime(1000);
+    tap(app.root.querySelector("dialog")!, 100, 100);
+    expect(app.navigator.hasDialog).toBe(false);
+    return { state, button: app.top().querySelector("button")! };
+  }
+
+  it.each([
+    ["the second tap of a double tap, 0 ms on, is held", 0, 100, 100, 0],
+    ["the second tap of a double tap, 300 ms on, is held", 300, 110, 130, 0],
+    ["a tap at the same place once the screen has settled goes through", 500, 100, 100, 1],
+    ["a tap elsewhere, aimed at what is there now, goes through", 100, 200, 300, 1],
+  ])("%s", (_, after, x, y, taps) => {
+    const { state, button } = afterDialogClosed();
+    vi.advanceTimersByTime(after);
+    tap(button, x, y);
+    expect(state.taps).toBe(taps);
+  });
+
+  it("holds a tap whose finger went down before the change, wherever it lands", () => {
+    vi.useFakeTimers({ toFake: ["performance"] });
+    const app = startApp(new Page("a"));
+    const state = stateOf(app.navigator);
+    app.top().dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    vi.advanceTimersByTime(50);
+    app.navigator.replace(state.context, () => new Page("b"));
+    tap(app.top().querySelector("button")!, 10, 10, { down: false });
+    expect(stateOf(app.navigator).taps).toBe(0);
+  });
+
+  it("lets a double tap's second tap through where nothing changed, and a key's click at once", () => {
+    const { state, button } = afterDialogClosed();
+    button.click();
+    expect(state.taps, "a click from the keyboard").toBe(1);
+    vi.advanceTimersByTime(600);
+    tap(button, 100, 100);
+    tap(button, 100, 100);
+    expect(state.taps).toBe(3);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { clipAddress, loadAsset, Starvelle } from "../../src/modal/starvelle";
+import { clipAddress, loadAsset, memberKeys, Starvelle } from "../../src/modal/starvelle";
 import { readSettings } from "../../tools/settings";
 import { installFakes, type Fakes } from "./fakes";
 
@@ -22,8 +22,9 @@ describe("loadAsset", () => {
   ])("reads %s", async (_, document, expected) => {
     fakes.assets.files.set("assets/starvelle.json", JSON.stringify(document));
     const model = await loadAsset();
-    expect(model.toJson()).toEqual(expected);
-    expect(Object.keys(model.toJson())).toEqual(["Zeyla", "Yumae", "Sorine", "Vessa"]);
+    expect(Object.fromEntries(memberKeys.map((key) => [key, model.videosOf(key)]))).toEqual(
+      expected,
+    );
   });
 
   it.each([
@@ -62,7 +63,8 @@ describe("Starvelle", () => {
     expect(model.videosOf("Zeyla")).toEqual(["z1", "z2"]);
     expect(model.videosOf("Vessa")).toEqual(["v1"]);
     expect(model.videosOf("ZEYLA")).toEqual([]);
-    expect(model.videosOf("toJson")).toEqual([]);
+    expect(model.videosOf("toString")).toEqual([]);
+    expect(model.videosOf("lists")).toEqual([]);
   });
 
   it("makes a clip address from the video folder and the name, unchanged", () => {

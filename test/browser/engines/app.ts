@@ -44,6 +44,14 @@ interface SeenWindow {
   __releaseCamera(): void;
 }
 
+/** In the page: the button a user would name so, by its label or its text, that takes taps. */
+const buttonNamed = (label: string) =>
+  [...document.querySelectorAll("button")].find(
+    (b) =>
+      (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label &&
+      !b.closest("[inert]"),
+  );
+
 interface CameraEntry {
   settledAt: number | null;
   error: string | null;
@@ -147,16 +155,42 @@ export class App {
 
   /** Taps the button a user would name so: its label, or its text. `taps: 2` double-taps. */
   tap(name: string, taps: 1 | 2 = 1): Promise<void> {
-    return this.engine.tap(
-      (label) =>
-        [...document.querySelectorAll("button")].find(
-          (b) =>
-            (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label &&
-            !b.closest("[inert]"),
-        ),
-      name,
-      taps,
+    return this.engine.tap(buttonNamed, name, taps);
+  }
+
+  /**
+   * Double-taps that button, the second tap `gapMs` after the first; gives the gap as the page
+   * saw the two clicks, which a loaded machine can stretch.
+   */
+  async doubleTap(name: string, gapMs: number): Promise<number> {
+    await this.run(() => {
+      const w = window as unknown as { __clicks?: number[] };
+      if (!w.__clicks) {
+        const clicks: number[] = (w.__clicks = []);
+        addEventListener("click", () => clicks.push(performance.now()), { capture: true });
+      }
+      w.__clicks.length = 0;
+    }, null);
+    await this.engine.doubleTap(buttonNamed, name, gapMs);
+    const clicks = await this.run(
+      () => (window as unknown as { __clicks: number[] }).__clicks,
+      null,
     );
+    if (clicks.length !== 2) throw new Error(`a double tap made ${clicks.length} clicks`);
+    return clicks[1]! - clicks[0]!;
+  }
+
+  /** Gives that button the focus and presses Enter on it, as a keyboard user does. */
+  async pressEnterOn(name: string): Promise<void> {
+    const focused = await this.run((label) => {
+      const button = [...document.querySelectorAll("button")].find(
+        (b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label,
+      );
+      button?.focus();
+      return button !== undefined && document.activeElement === button;
+    }, name);
+    if (!focused) throw new Error(`cannot focus "${name}"`);
+    await this.engine.pressEnter();
   }
 
   /** Taps a member's tile and waits for the incoming call. */

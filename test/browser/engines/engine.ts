@@ -35,6 +35,13 @@ export interface Engine {
   tap<A>(find: InPage<A, Element | null | undefined>, arg: A, taps?: 1 | 2): Promise<void>;
   /** Chromium's page as Playwright drives it, for faults only its protocol can stage. */
   readonly playwright?: PlaywrightPage;
+  /**
+   * Two real taps `gapMs` apart at the centre of the element that `find` returns, as a finger
+   * double-taps: the second lands on whatever is there by then.
+   */
+  doubleTap<A>(find: InPage<A, Element | null | undefined>, arg: A, gapMs: number): Promise<void>;
+  /** A real press of Enter, on whatever has the focus. */
+  pressEnter(): Promise<void>;
   /** A PNG of the host's phone frame, as the phone shows the app. */
   screenshotApp(): Promise<Buffer>;
   /** The browser's own last words, where the driver gives them (WebKit only). */
@@ -50,13 +57,18 @@ const viewport = { width: 1200, height: 900 };
 interface FrameLike {
   parentFrame(): FrameLike | null;
   evaluate(fn: Loose, arg: unknown): Promise<unknown>;
-  evaluateHandle(
-    fn: Loose,
-    arg: unknown,
-  ): Promise<{ asElement(): { click(options?: object): Promise<void> } | null }>;
+  evaluateHandle(fn: Loose, arg: unknown): Promise<{ asElement(): ElementLike | null }>;
+}
+
+interface ElementLike {
+  click(options?: object): Promise<void>;
+  /** In the top page's coordinates, frames included. */
+  boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null>;
 }
 
 interface PageLike {
+  mouse: { click(x: number, y: number): Promise<void> };
+  keyboard: { press(key: "Enter"): Promise<void> };
   goto(url: string): Promise<unknown>;
   $(selector: string): Promise<{ screenshot(): Promise<Uint8Array> } | null>;
   frames(): FrameLike[];
@@ -91,10 +103,32 @@ class FramedEngine implements Engine {
   }
 
   async tap<A>(find: InPage<A, Element | null | undefined>, arg: A, taps = 1): Promise<void> {
-    const handle = (await this.app().evaluateHandle(loose(find), arg)).asElement();
-    if (!handle) throw new Error(`nothing to tap: ${find}`);
+    const handle = await this.element(find, arg);
     // Playwright counts clicks as `clickCount`, puppeteer as `count`.
     await handle.click(taps === 1 ? undefined : { clickCount: taps, count: taps });
+  }
+
+  async doubleTap<A>(
+    find: InPage<A, Element | null | undefined>,
+    arg: A,
+    gapMs: number,
+  ): Promise<void> {
+    const box = await (await this.element(find, arg)).boundingBox();
+    if (!box) throw new Error(`not on the screen: ${find}`);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await this.page.mouse.click(x, y);
+    if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+    await this.page.mouse.click(x, y);
+  }
+
+  async pressEnter(): Promise<void> {
+    await this.page.keyboard.press("Enter");
+  }
+
+  private async element<A>(find: InPage<A, Element | null | undefined>, arg: A) {
+    const handle = (await this.app().evaluateHandle(loose(find), arg)).asElement();
+    if (!handle) throw new Error(`nothing to tap: ${find}`);
+    return handle;
   }
 
   async screenshotApp(): Promise<Buffer> {
@@ -219,6 +253,22 @@ class WebKitEngine implements Engine {
     // Its pointer actions inside the host's frame missed buttons when tried: one tap only.
     if (taps !== 1) throw new Error("WebKit's driver here cannot double-tap");
     await this.session.click(element);
+  }
+
+  async doubleTap<A>(
+    find: InPage<A, Element | null | undefined>,
+    arg: A,
+    gapMs: number,
+  ): Promise<void> {
+    await this.enterApp();
+    const element = await this.call<A, WebElement | null>(find, arg);
+    if (!isElement(element)) throw new Error(`nothing to tap: ${find}`);
+    await this.session.clicks(element, 2, gapMs);
+  }
+
+  async pressEnter(): Promise<void> {
+    await this.enterApp();
+    await this.session.pressKey("\uE007");
   }
 
   answers(): Promise<boolean> {

@@ -52,6 +52,19 @@
     };
   }
 
+  if (setup.storage === "blocked" && window.parent !== window) {
+    // As in a host's frame with third-party storage switched off.
+    for (const name of ["localStorage", "sessionStorage"]) {
+      Object.defineProperty(window, name, {
+        configurable: true,
+        get() {
+          strike("storageBlocked");
+          throw new DOMException("Access is denied for this document.", "SecurityError");
+        },
+      });
+    }
+  }
+
   const devices = navigator.mediaDevices;
   if (!devices?.getUserMedia) return;
   const camera = setup.camera;

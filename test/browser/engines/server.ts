@@ -36,6 +36,8 @@ export interface PageSetup {
   camera?: CameraSetup;
   /** The preference store's writes fail as on a full disk. */
   storeWrites?: "fail";
+  /** Every use of the app frame's storage throws, as where a host's frame has it blocked. */
+  storage?: "blocked";
   answers?: Record<string, Answer>;
 }
 
@@ -60,7 +62,11 @@ export interface TestServer {
 
 /** Serves `upstream` through a port the system picks, so that runs side by side never meet. */
 export async function startServer(upstream: string, setup: PageSetup = {}): Promise<TestServer> {
-  const pageSetup = { camera: setup.camera ?? "as-is", storeWrites: setup.storeWrites };
+  const pageSetup = {
+    camera: setup.camera ?? "as-is",
+    storeWrites: setup.storeWrites,
+    storage: setup.storage,
+  };
   const script = `window.__setup = ${JSON.stringify(pageSetup)};\n${pageScript}\n${observer}`;
   const target = new URL(upstream);
   let offline = false;

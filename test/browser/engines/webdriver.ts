@@ -90,6 +90,45 @@ export class WebDriverSession {
     return this.command("POST", `/element/${element[elementKey]}/click`, {});
   }
 
+  /**
+   * `count` clicks at the element's centre in one input sequence, `gapMs` apart: 2 is a double
+   * click. One sequence, so the driver keeps the gap, not the round trips between commands.
+   */
+  async clicks(element: WebElement, count: number, gapMs = 0): Promise<void> {
+    const press = [
+      { type: "pointerDown", button: 0 },
+      { type: "pointerUp", button: 0 },
+    ];
+    const pause = gapMs > 0 ? [{ type: "pause", duration: gapMs }] : [];
+    const actions = [
+      {
+        type: "pointer",
+        id: "finger",
+        parameters: { pointerType: "mouse" },
+        actions: [
+          { type: "pointerMove", origin: element, x: 0, y: 0 },
+          ...Array.from({ length: count }, (_, i) =>
+            i === 0 ? press : [...pause, ...press],
+          ).flat(),
+        ],
+      },
+    ];
+    await this.command("POST", "/actions", { actions });
+    await this.command("DELETE", "/actions");
+  }
+
+  /** One press of a key (a WebDriver key code, such as "\uE007" for Enter) on the focus. */
+  async pressKey(key: string): Promise<void> {
+    const press = [
+      { type: "keyDown", value: key },
+      { type: "keyUp", value: key },
+    ];
+    await this.command("POST", "/actions", {
+      actions: [{ type: "key", id: "keyboard", actions: press }],
+    });
+    await this.command("DELETE", "/actions");
+  }
+
   /** The element's picture, a PNG in base64. */
   screenshot(element: WebElement): Promise<unknown> {
     return this.command("GET", `/element/${element[elementKey]}/screenshot`);

@@ -1,0 +1,30 @@
+import { services } from "../platform";
+import { unawaited } from "../ui/async";
+
+type CallScreens = typeof import("./call");
+
+let callModule: Promise<CallScreens> | undefined;
+
+/** Starts loading the call screens' chunk ahead of the first call. */
+export function prefetchCallScreens(): void {
+  unawaited(callScreens());
+}
+
+/**
+ * The call screens, in their own chunk off the start-up's path: asked for once the page has
+ * loaded, and by the member tap at the latest. A failed load is forgotten, so the next ask
+ * tries again (though a browser may keep the failure of a module for the page's life).
+ */
+export function callScreens(): Promise<CallScreens> {
+  callModule ??= import("./call").then(
+    (screens) => {
+      services().reload.loaded();
+      return screens;
+    },
+    (error: unknown) => {
+      callModule = undefined;
+      throw error;
+    },
+  );
+  return callModule;
+}

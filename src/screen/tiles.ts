@@ -1,0 +1,17 @@
+import type { MemberKey } from "../modal/starvelle";
+
+export interface Tile {
+  readonly photo: string;
+  /** The asset's base name and drawn width, for its WebP versions at every density. */
+  readonly webp: string;
+  readonly label: string;
+  readonly key: MemberKey;
+}
+
+/** The home screen's member tiles, left to right. */
+export const tiles: readonly Tile[] = [
+  { photo: "assets/images/Zeyla.png", webp: "Zeyla-80", label: "ZEYLA", key: "Zeyla" },
+  { photo: "assets/images/Vessa.jpg", webp: "Vessa-80", label: "VESSA", key: "Vessa" },
+  { photo: "assets/images/Sorine.png", webp: "Sorine-80", label: "SORINE", key: "Sorine" },
+  { photo: "assets/images/Yumae.png", webp: "Yumae-80", label: "YUMAE", key: "Yumae" },
+];
