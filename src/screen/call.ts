@@ -16,8 +16,6 @@ import { knownRingtone } from "./ringtones";
 import { VideoCallPage } from "./videoCall";
 import "./call.css";
 
-let cameras: readonly CameraDescription[] = [];
-
 const images = {
   remind: "assets/images/ic_remind.png",
   message: "assets/images/ic_message.png",
@@ -93,7 +91,7 @@ class _CallPageState extends ScreenState<CallPage> {
     unawaited(
       openSelfView(
         this,
-        () => this.camera().then(() => cameras),
+        () => this.camera(),
         () => this.setState(() => (this.vibrationTimer = startVibration(services().vibration))),
       ),
     );
@@ -107,8 +105,9 @@ class _CallPageState extends ScreenState<CallPage> {
     if (this.clip) unawaited(this.clip.initialize());
   }
 
-  async camera(): Promise<void> {
-    cameras = (await this.widget.warm?.cameras) ?? (await services().camera.availableCameras());
+  /** The phone's cameras: the warm-up's list where the browser showed it without asking. */
+  async camera(): Promise<readonly CameraDescription[]> {
+    return (await this.widget.warm?.cameras) ?? (await services().camera.availableCameras());
   }
 
   async playRingtone(file: string): Promise<void> {

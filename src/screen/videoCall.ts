@@ -12,8 +12,6 @@ import { Screen, ScreenState } from "../ui/screen";
 import { HomePage } from "./home";
 import "./videoCall.css";
 
-let cameras: readonly CameraDescription[] = [];
-
 /** The accepted call: a clip of the member plays while the user's camera shows in a window. */
 export class VideoCallPage extends Screen {
   constructor(
@@ -44,7 +42,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     unawaited(
       openSelfView(
         this,
-        () => this.camera().then(() => cameras),
+        () => this.camera(),
         () => this.setState(),
       ),
     );
@@ -57,8 +55,8 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     this.videoPlayer = player;
   }
 
-  async camera(): Promise<void> {
-    cameras = await services().camera.availableCameras();
+  camera(): Promise<readonly CameraDescription[]> {
+    return services().camera.availableCameras();
   }
 
   async endCall(): Promise<void> {
