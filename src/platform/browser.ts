@@ -5,6 +5,7 @@ import { FetchAssetStore } from "./assets";
 import { ElementAudioOutput } from "./audio";
 import { MediaDevicesCameraService } from "./camera";
 import type { Services } from "./index";
+import { DocumentLifecycle } from "./page";
 import { CapacitorPreferenceStore, RunPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
 import { ElementVideoService } from "./video";
@@ -12,6 +13,7 @@ import { HapticsVibration } from "./vibration";
 import { BrowserWakeLock } from "./wakeLock";
 
 export function browserServices(): Services {
+  const page = new DocumentLifecycle();
   return {
     assets: new FetchAssetStore(),
     preferences: new RunPreferenceStore(new CapacitorPreferenceStore()),
@@ -20,7 +22,8 @@ export function browserServices(): Services {
     camera: new MediaDevicesCameraService(),
     video: new ElementVideoService(),
     host: hostChannel(StarvelleCall, hostTimeoutMs),
-    wakeLock: new BrowserWakeLock(),
+    wakeLock: new BrowserWakeLock(page),
+    page,
     newRandom: () => new CryptoRandom(),
   };
 }

@@ -82,17 +82,23 @@ class _CallPageState extends ScreenState<CallPage> {
   private awake: WakeHold | undefined;
   /** The clip of the call, drawn and loading while the phone rings; Accept hands it on. */
   private clip: VideoPlayer | undefined;
+  private stopWatchingPage = () => {};
 
   override initState(): void {
     // The warm-up's loader holds the ring's bytes, already in the unlocked player.
     if (this.widget.warm) this.soundLoader = this.widget.warm.sounds;
     this.awake = services().wakeLock.hold();
+    this.stopWatchingPage = services().page.onBack(() => this.pageBack());
     unawaited(this.playRingtone(ringFile(this.widget.ringtone)));
     unawaited(
       openSelfView(
         this,
         () => this.camera(),
-        () => this.setState(() => (this.vibrationTimer = startVibration(services().vibration))),
+        () =>
+          this.setState(
+            () =>
+              (this.vibrationTimer = startVibration(services().vibration, () => this.ringing())),
+          ),
       ),
     );
     // The clip starts loading once the screen is on show, not in the frame that shows it.
@@ -118,6 +124,17 @@ class _CallPageState extends ScreenState<CallPage> {
       return;
     }
     this.player = player;
+  }
+
+  /** The vibration follows the ring: no pulse while the page is away or the ring held up. */
+  private ringing(): boolean {
+    return services().page.visible && !this.player.interrupted;
+  }
+
+  /** Back from a hidden or frozen page: the ring and the camera picture go on. */
+  private pageBack(): void {
+    if (!this.ringEnded) this.player.resume();
+    this.selfView?.resume();
   }
 
   /** `unlocked`: a player unlocked by the tap that ends the call, so a slow fetch stays heard. */
@@ -149,6 +166,7 @@ class _CallPageState extends ScreenState<CallPage> {
 
   override dispose(): void {
     this.ringEnded = true;
+    this.stopWatchingPage();
     unawaited(this.player.stop());
     this.cancelVibration();
     // The video call screen opens its own camera; this one must not stay on.

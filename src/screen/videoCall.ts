@@ -36,9 +36,15 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   clipFailed = false;
   /** Keeps the screen on during the call. */
   private awake: WakeHold | undefined;
+  private stopWatchingPage = () => {};
 
   override initState(): void {
     this.awake = services().wakeLock.hold();
+    // Back from a hidden or frozen page: the clip and the camera picture go on.
+    this.stopWatchingPage = services().page.onBack(() => {
+      this.videoPlayer?.resume();
+      this.selfView?.resume();
+    });
     unawaited(
       openSelfView(
         this,
@@ -70,6 +76,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   }
 
   override dispose(): void {
+    this.stopWatchingPage();
     this.selfView?.release();
     this.videoPlayer?.release();
     this.awake?.release();

@@ -303,24 +303,71 @@ const rows: Row[] = [
       await picked();
     },
   },
+  ...(["ring", "video call"] as const).flatMap((during) =>
+    [false, true].map((frozen): Row => ({
+      name: `the page ${
+        frozen
+          ? "frozen while hidden (a phone's locked screen), resumed and shown"
+          : "hidden and shown again"
+      } during the ${during}: ${
+        during === "ring"
+          ? "the ring, the camera picture and the pulses go on"
+          : "the clip and the self-view go on"
+      }`,
+      host: { delay: 0 },
+      steps: async (app) => {
+        const frame = app.frame();
+        const goesOn = () => (during === "ring" ? expectRinging(frame) : expectClipPlaying(frame));
+        await call(app);
+        if (during === "video call") await accept(app);
+        await goesOn();
+        await expectLivePicture(frame);
+        await hideAndShow(app, 1_500, { frozen });
+        await goesOn();
+        await expectLivePicture(frame);
+        if (during === "ring") {
+          const pulses = await vibrations(app);
+          await poll(() => vibrations(app), { timeout: 5_000 }).toBeGreaterThan(pulses);
+          await accept(app);
+          await expectClipPlaying(frame);
+        }
+        await endCall(app);
+        await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
+      },
+    })),
+  ),
   {
-    name: "the page hidden and shown again during the ring",
+    name: "a ring that the browser pauses: no pulse over the silent ring, and it rings and pulses again once the page is back",
     host: { delay: 0 },
     steps: async (app) => {
       const frame = app.frame();
       await call(app);
       await expectRinging(frame);
-      await expectLivePicture(frame);
-      await hideAndShow(app, 1_500);
+      await poll(() => vibrations(app), { timeout: 5_000 }).toBeGreaterThan(0);
+      // As a phone does when something else takes the sound: the page stays, the ring stops.
+      await frame.evaluate(() =>
+        (window as unknown as { __seen: { media: HTMLMediaElement[] } }).__seen.media
+          .filter((m) => m.localName === "audio")
+          .forEach((m) => m.pause()),
+      );
+      const pulses = await vibrations(app);
+      const ticks = (await faultLog(frame)).timers.ticks;
+      await poll(async () => (await faultLog(frame)).timers.ticks, {
+        timeout: 5_000,
+      }).toBeGreaterThanOrEqual(ticks + 2);
+      expect(await soundsPlaying(frame)).toEqual([]);
+      expect(await vibrations(app), "pulses over a silent ring").toBe(pulses);
+      await hideAndShow(app, 300);
       await expectRinging(frame);
-      await expectLivePicture(frame);
-      await accept(app);
-      await expectClipPlaying(frame);
-      await endCall(app);
+      await poll(() => vibrations(app), { timeout: 5_000 }).toBeGreaterThan(pulses);
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+      await expectHome(app);
     },
   },
-  {
-    name: "the page hidden and shown again during the video call",
+  ...[true, false].map((reopens): Row => ({
+    name: reopens
+      ? "a camera picture that ends mid-call (its track stopped): the camera opens once more"
+      : "a camera picture that ends mid-call and cannot be opened again: a black self-view, the call goes on",
     host: { delay: 0 },
     steps: async (app) => {
       const frame = app.frame();
@@ -328,13 +375,32 @@ const rows: Row[] = [
       await accept(app);
       await expectClipPlaying(frame);
       await expectLivePicture(frame);
-      await hideAndShow(app, 1_500);
+      const requests = (await faultLog(frame)).camera.length;
+      await frame.evaluate((refuse) => {
+        const devices = navigator.mediaDevices;
+        if (refuse) {
+          devices.getUserMedia = async () => {
+            throw new DOMException("Permission denied", "NotAllowedError");
+          };
+        }
+        for (const video of document.querySelectorAll("video")) {
+          if (video.srcObject instanceof MediaStream) {
+            video.srcObject.getTracks().forEach((t) => t.stop());
+          }
+        }
+      }, !reopens);
+      if (reopens) {
+        await poll(async () => (await faultLog(frame)).camera.length).toBe(requests + 1);
+        await expectLivePicture(frame);
+      } else {
+        await poll(() => cameraPictures(frame)).toEqual([]);
+        await expectBlackSelfView(frame);
+      }
       await expectClipPlaying(frame);
-      await expectLivePicture(frame);
       await endCall(app);
       await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
     },
-  },
+  })),
   {
     name: 'a double tap on a tile: one "loadAds", one incoming call',
     host: { delay: 0 },

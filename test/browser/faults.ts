@@ -86,8 +86,8 @@ export interface FaultLog {
   fetches: { file: string; status: number }[];
   /** The app's camera requests as the app saw them: when each was answered, and how. */
   camera: { settledAt: number | null; error: string | null }[];
-  /** Interval timers: the app's only one is the vibration timer. */
-  timers: { created: number; live: number };
+  /** Interval timers: the app's only one is the vibration timer. `ticks`: how often they fired. */
+  timers: { created: number; live: number; ticks: number };
 }
 
 /**
@@ -100,7 +100,7 @@ export async function recordFaults(page: Page): Promise<void> {
       injected: {},
       fetches: [],
       camera: [],
-      timers: { created: 0, live: 0 },
+      timers: { created: 0, live: 0, ticks: 0 },
     };
     Object.defineProperty(window, "__faults", { value: log });
     const fileOf = (url: string) =>
@@ -114,8 +114,15 @@ export async function recordFaults(page: Page): Promise<void> {
     const live = new Set<number>();
     const setInterval = window.setInterval.bind(window);
     const clearInterval = window.clearInterval.bind(window);
-    window.setInterval = ((...args: Parameters<typeof window.setInterval>) => {
-      const id = setInterval(...args);
+    window.setInterval = ((handler: TimerHandler, ...rest: unknown[]) => {
+      const tick =
+        typeof handler === "function"
+          ? (...args: unknown[]) => {
+              log.timers.ticks++;
+              (handler as (...a: unknown[]) => void)(...args);
+            }
+          : handler;
+      const id = setInterval(tick, ...(rest as [number]));
       live.add(id);
       log.timers.created++;
       log.timers.live = live.size;
@@ -266,9 +273,15 @@ function playwrightSession(page: Page): CdpClient {
 
 /**
  * Hides the page as a phone does when the user leaves the app (the window is minimized, so
- * `document.visibilityState` really becomes "hidden"), waits, and shows it again.
+ * `document.visibilityState` really becomes "hidden"), waits, and shows it again. `frozen`:
+ * frozen while hidden and resumed before it shows, as a phone does with a page whose screen
+ * it locks; Chromium then pauses the page's media and leaves it paused.
  */
-export async function hideAndShow(app: App, hiddenMs: number): Promise<void> {
+export async function hideAndShow(
+  app: App,
+  hiddenMs: number,
+  { frozen = false } = {},
+): Promise<void> {
   const { page } = app;
   const visibility = () => app.frame().evaluate(() => document.visibilityState);
   const own = playwrightSession(page);
@@ -278,7 +291,9 @@ export async function hideAndShow(app: App, hiddenMs: number): Promise<void> {
   try {
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
     await poll(visibility).toBe("hidden");
+    if (frozen) await cdp.send("Page.setWebLifecycleState", { state: "frozen" });
     await page.waitForTimeout(hiddenMs);
+    if (frozen) await cdp.send("Page.setWebLifecycleState", { state: "active" });
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
     await poll(visibility).toBe("visible");
   } finally {

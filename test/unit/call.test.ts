@@ -268,3 +268,51 @@ describe("the clip, ready before Accept", () => {
     expect(fakes.video.players).toEqual([]);
   });
 });
+
+describe("the phone sleeps and wakes", () => {
+  it("pulses only while the ring sounds: not while it is held up or the page is away", async () => {
+    ring();
+    fakes.camera.answer(2);
+    await settle();
+    const start = Date.now();
+    const player = fakes.audio.players.at(-1)!;
+    const pulsesAt = () => fakes.vibration.pulses.map((p) => p.at - start);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(pulsesAt()).toEqual([1500]);
+
+    player.interrupted = true;
+    await vi.advanceTimersByTimeAsync(1500);
+    fakes.page.hide();
+    player.interrupted = false;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(pulsesAt(), "nothing over a silent ring or a hidden page").toEqual([1500]);
+
+    player.interrupted = true;
+    fakes.page.show();
+    expect(player.interrupted, "the ring was started again").toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(pulsesAt()).toEqual([1500, 6000]);
+  });
+
+  it("starts the ring and the camera picture again when the page is back, until the call ends", async () => {
+    ring();
+    fakes.camera.answer(2);
+    await settle();
+    fakes.page.hide();
+    fakes.page.show();
+    expect(fakes.log).toEqual(["play ringtone (loop)", "resume ringtone"]);
+    expect(fakes.camera.controllers[0]!.resumes).toBe(1);
+
+    app.button("Decline").click();
+    await settle();
+    fakes.page.show();
+    expect(fakes.log).toEqual([
+      "play ringtone (loop)",
+      "resume ringtone",
+      "stop ringtone",
+      "play endcall",
+    ]);
+    await leave();
+    expect(fakes.page.watching).toBe(0);
+  });
+});

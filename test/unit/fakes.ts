@@ -10,6 +10,7 @@ import type {
 } from "../../src/platform/camera";
 import { RunPreferenceStore, type PreferenceStore } from "../../src/platform/preferences";
 import { SeededRandom } from "../../src/platform/random";
+import type { PageLifecycle } from "../../src/platform/page";
 import type { NetworkOptions, VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
 import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
@@ -73,6 +74,8 @@ export class FakePreferences implements PreferenceStore {
 export class FakeSoundPlayer implements SoundPlayer {
   played: { sound: string; options: PlayOptions } | null = null;
   stopped = false;
+  /** Set by a test as the browser pauses a sound; `resume` clears it. */
+  interrupted = false;
 
   constructor(
     private readonly log: string[],
@@ -87,6 +90,12 @@ export class FakeSoundPlayer implements SoundPlayer {
     this.log.push(`play ${sound}${options.loop ? " (loop)" : ""}`);
   }
 
+  resume(): void {
+    if (!this.playing) return;
+    this.interrupted = false;
+    this.log.push(`resume ${this.played!.sound}`);
+  }
+
   /** The sound loaded by `prepare`, not heard until it plays. */
   prepared: string | null = null;
 
@@ -97,6 +106,7 @@ export class FakeSoundPlayer implements SoundPlayer {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    this.interrupted = false;
     this.prepared = null;
     if (this.played) this.log.push(`stop ${this.played.sound}`);
   }
@@ -130,8 +140,14 @@ export class FakeAudio implements AudioOutput {
 
 export class FakeController implements CameraController {
   stream: MediaStream | null = null;
+  readonly element = document.createElement("video");
+  onEnded: (() => void) | undefined;
   released = false;
+  resumes = 0;
+  initializations = 0;
+  /** Settles the first initialize(); `reopened`, each later one. */
   readonly started = deferred();
+  readonly reopened = deferred();
 
   constructor(
     readonly description: CameraDescription,
@@ -147,9 +163,20 @@ export class FakeController implements CameraController {
   }
 
   async initialize(): Promise<void> {
-    await this.started.promise;
+    this.initializations++;
+    await (this.initializations === 1 ? this.started : this.reopened).promise;
     if (this.released) throw new Error("released");
     this.stream = new MediaStream();
+  }
+
+  /** The picture ends by itself, as when the camera is unplugged. */
+  end(): void {
+    this.stream = null;
+    this.onEnded?.();
+  }
+
+  resume(): void {
+    this.resumes++;
   }
 
   release(): void {
@@ -228,6 +255,10 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.calls.push("pause");
   }
 
+  resume(): void {
+    this.calls.push("resume");
+  }
+
   release(): void {
     this.released = true;
     this.calls.push("release");
@@ -266,6 +297,31 @@ export class FakeWakeLock implements ScreenWakeLock {
         released = true;
       },
     };
+  }
+}
+
+/** A page that the test hides and shows. */
+export class FakePage implements PageLifecycle {
+  visible = true;
+  private readonly watchers = new Set<() => void>();
+
+  onBack(back: () => void): () => void {
+    const watcher = () => back();
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  hide(): void {
+    this.visible = false;
+  }
+
+  show(): void {
+    this.visible = true;
+    for (const watcher of [...this.watchers]) watcher();
+  }
+
+  get watching(): number {
+    return this.watchers.size;
   }
 }
 
@@ -322,6 +378,7 @@ export interface Fakes {
   video: FakeVideo;
   host: FakeHost;
   wakeLock: FakeWakeLock;
+  page: FakePage;
   seed: number;
 }
 
@@ -338,6 +395,7 @@ export function installFakes(): Fakes {
     video: new FakeVideo(),
     host: new FakeHost(),
     wakeLock: new FakeWakeLock(),
+    page: new FakePage(),
     seed: 1,
   };
   fakes.assets.files.set("assets/starvelle.json", JSON.stringify(catalogue));
