@@ -53,6 +53,9 @@ function ringFile(ringtone: string): string {
   return knownRingtone(ringtone) + ".mp3";
 }
 
+/** Rung when the chosen tone's file is gone or cannot be decoded. */
+const defaultRingFile = ringFile("ringtone");
+
 /** The incoming call from a member. */
 export class CallPage extends Screen {
   constructor(
@@ -118,12 +121,24 @@ class _CallPageState extends ScreenState<CallPage> {
 
   async playRingtone(file: string): Promise<void> {
     unawaited(this.player.stop());
-    const player = await this.soundLoader.loop(file, this.widget.warm?.ring);
+    try {
+      await this.ring(file);
+    } catch (error) {
+      // A stored tone whose file has gone or cannot be decoded: the default tone, once.
+      if (file === defaultRingFile || this.ringEnded) throw error;
+      await this.ring(defaultRingFile);
+    }
+  }
+
+  /** Settles once the ring is heard; fails where its file cannot be had or played. */
+  private async ring(file: string): Promise<void> {
+    const { player, started } = await this.soundLoader.loop(file, this.widget.warm?.ring);
     if (this.ringEnded) {
       unawaited(player.stop());
       return;
     }
     this.player = player;
+    await started;
   }
 
   /** The vibration follows the ring: no pulse while the page is away or the ring held up. */

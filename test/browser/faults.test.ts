@@ -501,6 +501,35 @@ const rows: Row[] = [
       await endCall(app);
     },
   },
+  ...(
+    [
+      ["whose file has gone (404)", { status: 404 }],
+      [
+        "that cannot be decoded",
+        { status: 200, contentType: "audio/mpeg", body: randomBytes(16 * 1024) },
+      ],
+    ] as const
+  ).map(([how, answer]): Row => ({
+    name: `a stored tone ${how}: the default tone rings, once`,
+    host: { delay: 0 },
+    notFound: answer.status === 404,
+    setup: async (page) => {
+      await page.addInitScript(() => localStorage.setItem("CapacitorStorage.ringtone", "QUENDRA"));
+      return serve(page, "**/assets/QUENDRA.mp3", answer);
+    },
+    steps: async (app, hits) => {
+      const frame = app.frame();
+      await call(app);
+      await expectRinging(frame, "ringtone.mp3");
+      expect(hits()).toBeGreaterThan(0);
+      await expectLivePicture(frame);
+      await poll(() => vibrations(app), { timeout: 5_000 }).toBeGreaterThan(0);
+      const ringReads = (await seen(frame)).reads.filter((r) => r.file === "ringtone.mp3");
+      expect(ringReads).toHaveLength(1);
+      await app.ui.getByRole("button", { name: "Decline" }).click();
+      await expectHome(app);
+    },
+  })),
   {
     name: "the end-call sound missing: Decline still goes home, without a sound",
     host: { delay: 0 },

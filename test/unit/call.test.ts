@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SeededRandom } from "../../src/platform/random";
-import { CallPage } from "../../src/screen/call";
+import { CallPage, CallWarmup } from "../../src/screen/call";
 import { deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 
@@ -314,5 +314,43 @@ describe("the phone sleeps and wakes", () => {
     ]);
     await leave();
     expect(fakes.page.watching).toBe(0);
+  });
+});
+
+describe("a tone that cannot be played", () => {
+  it.each([
+    ["whose file has gone", () => fakes.assets.files.delete("assets/QUENDRA.mp3")],
+    ["that cannot be decoded", () => fakes.audio.undecodable.add("QUENDRA")],
+  ])("rings the default tone in its place: a tone %s", async (_, fault) => {
+    fault();
+    const tap = fakes.audio.unlockPlayer();
+    app = startApp(new CallPage("Zeyla", "QUENDRA", ["zeyla-a"], new CallWarmup("QUENDRA", tap)));
+    fakes.camera.answer(2);
+    await settle();
+    expect(tap.played, "in the player that the tap unlocked").toEqual({
+      sound: "ringtone",
+      options: { loop: true, volume: 1 },
+    });
+    expect(fakes.audio.playing).toEqual(["ringtone"]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fakes.vibration.pulses).toHaveLength(1);
+  });
+
+  it.each([
+    ["a chosen tone whose file has gone", "QUENDRA", ["cannot play ringtone"]],
+    ["the default tone's file gone", "ringtone", []],
+  ])("leaves the call silent when the default tone fails too: %s", async (_, tone, heard) => {
+    fakes.assets.files.delete(`assets/${tone}.mp3`);
+    fakes.audio.undecodable.add("ringtone");
+    ring(tone);
+    fakes.camera.answer(2);
+    await settle();
+    expect(fakes.log, "the default tone tried once at most").toEqual(heard);
+    expect(fakes.assets.reads.filter((r) => r === "assets/ringtone.mp3")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fakes.vibration.pulses, "the call goes on").toHaveLength(1);
+    app.button("Decline").click();
+    await leave();
+    expect(fakes.log.at(-1)).toBe("play endcall");
   });
 });

@@ -81,10 +81,16 @@ export class FakeSoundPlayer implements SoundPlayer {
     private readonly log: string[],
     /** Made by `unlockPlayer`, as the browser's would be inside a tap. */
     readonly unlocked = false,
+    /** Sounds whose bytes the player cannot decode. */
+    private readonly undecodable: ReadonlySet<string> = new Set(),
   ) {}
 
   async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
     const sound = new TextDecoder().decode(bytes);
+    if (this.undecodable.has(sound)) {
+      this.log.push(`cannot play ${sound}`);
+      throw new DOMException("no supported source", "NotSupportedError");
+    }
     this.played = { sound, options };
     this.stopped = false;
     this.log.push(`play ${sound}${options.loop ? " (loop)" : ""}`);
@@ -118,17 +124,18 @@ export class FakeSoundPlayer implements SoundPlayer {
 
 export class FakeAudio implements AudioOutput {
   readonly players: FakeSoundPlayer[] = [];
+  readonly undecodable = new Set<string>();
 
   constructor(private readonly log: string[]) {}
 
   createPlayer(): FakeSoundPlayer {
-    const player = new FakeSoundPlayer(this.log);
+    const player = new FakeSoundPlayer(this.log, false, this.undecodable);
     this.players.push(player);
     return player;
   }
 
   unlockPlayer(): FakeSoundPlayer {
-    const player = new FakeSoundPlayer(this.log, true);
+    const player = new FakeSoundPlayer(this.log, true, this.undecodable);
     this.players.push(player);
     return player;
   }
