@@ -36,6 +36,8 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   clipFailed = false;
   /** Keeps the screen on during the call. */
   private awake: WakeHold | undefined;
+  /** Until the clip moves: what shows meanwhile says that it is on its way. */
+  connecting = true;
   private stopWatchingPage = () => {};
 
   override initState(): void {
@@ -57,7 +59,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     if (!player) return;
     unawaited(player.initialize().catch(() => this.setState(() => (this.clipFailed = true))));
     unawaited(player.setLooping(true));
-    unawaited(player.play().then(() => this.setState()));
+    unawaited(player.play().finally(() => this.setState(() => (this.connecting = false))));
     this.videoPlayer = player;
   }
 
@@ -89,7 +91,9 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
         ${
           !this.videoPlayer || this.clipFailed
             ? html`<p class="video-none">No video available</p>`
-            : nothing
+            : this.connecting
+              ? connecting
+              : nothing
         }
       </div>
       <div class="video-self">${cameraPreview(this.selfView)}</div>
@@ -107,3 +111,11 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     </div>`;
   }
 }
+
+/** Over the black of a clip that is slow to come; it shows only once the wait is noticeable. */
+const connecting = html`<div class="video-connecting" role="status">
+  <svg class="busy-indicator" viewBox="0 0 36 36" aria-hidden="true">
+    <circle cx="18" cy="18" r="16"></circle>
+  </svg>
+  <span>Connecting...</span>
+</div>`;

@@ -547,7 +547,7 @@ const rows: Row[] = [
     },
   },
   {
-    name: "a clip that is slow to come: black under it until its first frame, then it plays",
+    name: 'a clip that is slow to come: "Connecting..." on black until it moves, then it plays',
     host: { delay: 0 },
     setup: async (page) => {
       let held = 0;
@@ -570,8 +570,11 @@ const rows: Row[] = [
         "rgb(0, 0, 0)",
       );
       await expect(app.ui.getByText("No video available")).toHaveCount(0);
+      const connecting = app.ui.getByRole("status").filter({ hasText: "Connecting..." });
+      await expect(connecting).toBeVisible();
       (app.page as unknown as { releaseClip(): void }).releaseClip();
       await expectClipPlaying(frame);
+      await expect(connecting).toHaveCount(0);
       expect(await surfaceAt(frame, 60, 400)).toBe("picture");
       await endCall(app);
     },

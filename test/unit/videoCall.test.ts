@@ -179,4 +179,23 @@ describe("while the call goes on", () => {
       expect(app.top().querySelector(".home-tiles")).not.toBeNull();
     },
   );
+
+  it("says it is connecting until the clip moves, and not over a clip that failed", async () => {
+    const status = () => app.top().querySelector('[role="status"]')?.textContent?.trim() ?? null;
+    open(["a"]);
+    expect(status()).toBe("Connecting...");
+    fakes.video.players[0]!.loaded.resolve();
+    await settle();
+    expect(status(), "a first frame is not yet a moving clip").toBe("Connecting...");
+    fakes.video.players[0]!.started.resolve();
+    await settle();
+    expect(status()).toBeNull();
+
+    open(["b"]);
+    fakes.video.players.at(-1)!.loaded.reject(new Error("clip could not be played"));
+    fakes.video.players.at(-1)!.started.reject(new Error("clip could not be played"));
+    await settle();
+    expect(status()).toBeNull();
+    expect(app.top().textContent).toContain("No video available");
+  });
 });
