@@ -35,12 +35,16 @@ export default defineConfig<{ engineName: EngineName }>({
     // A test whose WebKit web process hung or crashed runs once more (see engines/app.ts).
     {
       name: "webkit",
-      testMatch: "**/flows.test.ts",
+      testMatch: ["**/flows.test.ts", "**/faults.test.ts"],
       workers: 2,
       retries: 1,
       use: { engineName: "webkit" },
     },
-    { name: "gecko", testMatch: "**/flows.test.ts", use: { engineName: "gecko" } },
+    {
+      name: "gecko",
+      testMatch: ["**/flows.test.ts", "**/faults.test.ts"],
+      use: { engineName: "gecko" },
+    },
   ],
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock${outDir}`,

@@ -1,620 +1,527 @@
+// The fault table: each row stages one fault, walks the user through it, and then shows that the
+// app goes on working, with nothing left live. Every row runs in every engine that can stage
+// its fault; `notIn` names the engines that cannot, and why.
+//
+// To add a row: stage the fault with `setup` (the test server's answers, the page's camera and
+// store, see engines/server.ts), or with `before` through Chromium's Playwright page where only
+// its protocol can stage it; write the user's steps with the App's helpers; end on the home screen.
 import { randomBytes } from "node:crypto";
-import type { Page } from "@playwright/test";
-import { expect, seen, soundsPlaying, surfaceAt, test, type HostOptions } from "./fixtures";
-import {
-  accept,
-  answerAs,
-  breakCamera,
-  busy,
-  call,
-  cameraPictures,
-  catalogueHandled,
-  clips,
-  expectBlackBackground,
-  expectBlackSelfView,
-  expectClipPlaying,
-  expectHome,
-  expectIncoming,
-  expectLivePicture,
-  expectNothingOpen,
-  expectPickerWorks,
-  expectRinging,
-  failStoreWrites,
-  faultLog,
-  hideAndShow,
-  openApp,
-  openFramedByStranger,
-  outcomes,
-  poll,
-  recordCameraRequests,
-  recordFaults,
-  releaseCamera,
-  screens,
-  serve,
-  settle,
-  tapOutsideDialog,
-  tile,
-  type App,
-  type CameraFault,
-} from "./faults";
+import { expect, test, type App, type HostSetup } from "./engines/app";
+import type { EngineName } from "./engines/engine";
+import type { CameraSetup, PageSetup } from "./engines/server";
+import { hideAndShow, openFramedByStranger } from "./helpers";
 
 interface Row {
   name: string;
-  /** Opens the app its own way, in place of `host`. */
-  open?(page: Page): Promise<App>;
-  /** The development host's set-up, or null for the app opened on its own at "/". */
-  host: HostOptions | null;
-  /** The row routes a file to a 404 or a 500, so Chromium's log of the failed load is expected. */
-  notFound?: boolean;
-  /** Routes and init scripts; may return a count of the requests its route has answered. */
-  setup?(page: Page): Promise<(() => number) | void>;
+  /** What the test server and the page's own script stage. */
+  setup?: PageSetup;
+  /** Engines that cannot stage the row, each with the reason. */
+  notIn?: Partial<Record<EngineName, string>>;
+  /** Errors the staged fault causes in the page, such as the failed load of a missing file. */
+  allowedErrors?: RegExp;
+  /** Staging through Chromium's Playwright page, before the app opens. */
+  before?(app: App): Promise<void>;
+  /** How the app opens: the host with the setup given (an ad answered at once), or its own way. */
+  open?: HostSetup | ((app: App) => Promise<void>);
   /** The user's steps and what they see, ending on the home screen. */
-  steps(app: App, hits: () => number): Promise<void>;
+  steps(app: App): Promise<void>;
   /** What shows afterwards that the app goes on working; by default a new call comes in. */
   goesOn?: "call" | "picker";
 }
 
 const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
 const unsavedNotice = "Your ringtone could not be saved: it rings until the app is closed.";
+const black = "rgb(0, 0, 0)";
 
-const clipFolder = "**/starvelle/video-call/videos/**";
+/** Chromium logs each failed load of a file on the console; the page sees a failed element. */
+const failedLoad = /Failed to load resource|failed to load: <(video|link)>/;
 
-async function endCall(app: App): Promise<void> {
-  await app.ui.getByRole("button", { name: "End call" }).click();
-  await expectHome(app);
+const onlyPlaywright = (why: string): Row["notIn"] => ({ webkit: why, gecko: why });
+const doubleTapWhy =
+  "WebKitWebDriver's double click and puppeteer's over BiDi arrive as two single taps";
+
+/** A ring is heard, the camera picture behind it; or black, when the camera gave none. */
+async function expectRinging(app: App, tone = "ringtone.mp3"): Promise<void> {
+  await expect.poll(() => app.soundsHeard(), { timeout: 10_000 }).toEqual([tone]);
 }
 
-async function vibrations(app: App): Promise<number> {
-  return (await seen(app.frame())).vibrations.length;
+async function expectClipPlaying(app: App): Promise<void> {
+  await app.showsPicture(".video-clip video");
 }
 
 /** Both call screens show black where the camera picture goes, nothing vibrates, the call works. */
-function withoutCamera(fault: CameraFault): Pick<Row, "setup" | "steps"> {
+function withoutCamera(camera: CameraSetup): Pick<Row, "setup" | "steps"> {
   return {
-    setup: (page) => breakCamera(page, fault),
+    setup: { camera },
     steps: async (app) => {
-      const frame = app.frame();
-      await call(app);
-      await expectRinging(frame);
-      await poll(async () => (await faultLog(frame)).injected[fault] ?? 0).toBeGreaterThan(0);
-      await expectBlackBackground(frame);
+      await app.call();
+      await expectRinging(app);
+      await expect.poll(async () => (await app.faults()).injected[camera] ?? 0).toBeGreaterThan(0);
+      // Every camera request answered, so no picture is still on its way.
+      await expect
+        .poll(async () => (await app.cameraRequests()).every((r) => r.settled))
+        .toBe(true);
+      expect(await app.surfaceAt(".call-bg"), "the incoming call's background").toBe(black);
 
-      await accept(app);
-      await expectClipPlaying(frame);
-      await expectBlackSelfView(frame);
-      await endCall(app);
-      await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
+      await app.accept();
+      await expectClipPlaying(app);
+      await expect
+        .poll(async () => (await app.cameraRequests()).every((r) => r.settled))
+        .toBe(true);
+      expect(await app.surfaceAt(".video-self"), "the self-view window").toBe(black);
+      expect(await app.run(() => document.querySelectorAll("video").length, null)).toBe(1);
+      await app.endCall();
+      await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
       // Nothing vibrated, and no vibration timer was ever started that could later.
-      expect(await vibrations(app)).toBe(0);
-      expect((await faultLog(frame)).timers.created).toBe(0);
+      expect(await app.vibrations()).toBe(0);
+      expect((await app.faults()).timers.created).toBe(0);
     },
   };
 }
-
-const catalogueFile = "**/assets/starvelle.json";
 
 /**
  * A catalogue the app cannot use: the home screen says so and no tile starts a call, but each
  * tap tries it again; once it can be had, the notice goes and the next tap calls.
  */
-function brokenCatalogue(
-  answer: Parameters<typeof serve>[2],
-): Pick<Row, "host" | "setup" | "steps"> {
+function brokenCatalogue(answer: {
+  status: number;
+  contentType?: string;
+  body?: string;
+}): Pick<Row, "open" | "setup" | "steps" | "allowedErrors"> {
   return {
-    host: { delay: 0, catalogue: false },
-    setup: (page) => serve(page, catalogueFile, answer),
-    steps: async (app, hits) => {
-      await catalogueHandled(app);
-      expect(hits()).toBeGreaterThan(0);
-      await expectHome(app);
-      await expect(app.ui.getByRole("status")).toHaveText(catalogueNotice);
-      for (const name of ["ZEYLA", "VESSA"]) {
-        const before = hits();
-        await tile(app, name).click();
-        await poll(hits).toBeGreaterThan(before);
-        await settle(app);
-        await expect(busy(app)).toHaveCount(0);
-        await expect(app.ui.getByText("Incoming call...")).toHaveCount(0);
-        expect(await app.calls()).toEqual([]);
+    open: { catalogue: false },
+    setup: { answers: { catalogue: { path: /\/assets\/starvelle\.json$/, ...answer } } },
+    allowedErrors: answer.status === 200 ? undefined : failedLoad,
+    steps: async (app) => {
+      await expect.poll(() => app.status()).toBe(catalogueNotice);
+      await app.expectHome();
+      for (const member of ["ZEYLA", "VESSA"]) {
+        const before = app.hits("catalogue");
+        await app.tap(member);
+        // The tap asks again; what the app makes of that answer is the notice, once more.
+        await expect.poll(() => app.hits("catalogue")).toBeGreaterThan(before);
+        await expect.poll(() => app.status()).toBe(catalogueNotice);
+        await app.idle();
+        await app.expectHome();
+        expect(await app.hostCalls()).toEqual([]);
       }
-      await app.page.unroute(catalogueFile);
-      await tile(app, "ZEYLA").click();
-      await expect(app.ui.getByRole("status")).toHaveText("");
+      app.stopAnswering("catalogue");
+      await app.tap("ZEYLA");
+      await expect.poll(() => app.status()).toBe("");
     },
   };
 }
 
-/** The clip fails: "No video available" on black where it would be. */
+/** The clip fails: "No video available" on black where it would be; the rest works. */
 async function noVideo(app: App): Promise<void> {
-  const frame = app.frame();
-  await accept(app);
-  await poll(async () => (await clips(frame))[0]?.error ?? null).not.toBeNull();
-  expect(await clips(frame)).toMatchObject([{ readyState: 0, videoWidth: 0 }]);
-  await expect(app.ui.getByText("No video available", { exact: true })).toBeVisible();
-  expect(await surfaceAt(frame, 60, 400), "the clip area").toBe("rgb(0, 0, 0)");
-  // The rest of the screen works: the self-view is live and End call goes home.
-  await expectLivePicture(frame);
-  await endCall(app);
-  await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
+  await app.accept();
+  await app.shows("No video available");
+  expect(
+    await app.run(() => {
+      const video = document.querySelector<HTMLVideoElement>(".video-clip video");
+      return { error: video?.error !== null, width: video?.videoWidth };
+    }, null),
+  ).toEqual({ error: true, width: 0 });
+  expect(await app.surfaceAt(".video-clip"), "the clip area").toBe(black);
+  await app.showsPicture(".video-self video");
+  await app.endCall();
+  await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
 }
+
+const clipPath = /\/starvelle\/video-call\/videos\//;
 
 const rows: Row[] = [
   {
     name: "a host that answers after 5 s: the overlay stays up and takes taps, then the call opens",
-    host: { delay: 5_000 },
+    open: { delay: 5_000 },
+    notIn: onlyPlaywright(
+      "taps on a covered point: the other drivers' element clicks refuse an element another covers",
+    ),
     steps: async (app) => {
+      const page = app.page!;
+      const phone = page.frameLocator("#app");
+      // The moment the call screen comes, as the app's own clock sees it.
+      await app.run(() => {
+        const seen = new MutationObserver(() => {
+          if (!document.body.textContent?.includes("Incoming call...")) return;
+          (window as unknown as { callAt: number }).callAt =
+            performance.timeOrigin + performance.now();
+          seen.disconnect();
+        });
+        seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }, null);
       // The host's pretend ad covers the phone; let taps through it so they reach the app.
-      await app.page.addStyleTag({ content: "#ad { pointer-events: none }" });
-      const tapped = Date.now();
-      await tile(app, "ZEYLA").click();
-      await expect(busy(app)).toBeVisible();
-      await tile(app, "VESSA").click({ force: true });
-      await app.ui.getByRole("button", { name: "Ringtone" }).click({ force: true });
+      await page.addStyleTag({ content: "#ad { pointer-events: none }" });
+      await app.tap("ZEYLA");
+      const overlay = phone.getByRole("progressbar", { name: "Calling" });
+      await expect(overlay).toBeVisible();
+      await phone.getByRole("button", { name: "VESSA" }).click({ force: true });
+      await phone.getByRole("button", { name: "Ringtone" }).click({ force: true });
       // Both read in one go: the overlay goes in the same task that brings the call.
       const shown = () =>
-        app.frame().evaluate(() => ({
-          overlay: document.querySelector('[role="progressbar"][aria-label="Calling"]') !== null,
-          call: document.body.innerText.includes("Incoming call..."),
-        }));
+        app.run(
+          () => ({
+            overlay: document.querySelector('[role="progressbar"]') !== null,
+            call: document.body.textContent?.includes("Incoming call...") ?? false,
+          }),
+          null,
+        );
       for (let now = await shown(); !now.call; now = await shown()) {
         expect(now.overlay, "the overlay while the host waits").toBe(true);
-        expect(Date.now() - tapped).toBeLessThan(9_000);
-        await app.page.waitForTimeout(200);
       }
-      expect(Date.now() - tapped).toBeGreaterThanOrEqual(4_900);
-      await expectIncoming(app, "Zeyla");
-      await expect(app.ui.getByRole("dialog")).toHaveCount(0);
-      expect(await app.calls()).toEqual(["loadAds"]);
-      await app.ui.getByRole("button", { name: "Decline" }).click();
-      await expectHome(app);
+      await app.shows("Zeyla");
+      // The call came after the host's answer, and the taps under the overlay did nothing.
+      const answeredAt = await app.engine.runTop(() => {
+        const [call] = (window as unknown as { hostLog: { answeredAt: number }[] }).hostLog;
+        return performance.timeOrigin + call!.answeredAt;
+      }, null);
+      const callAt = await app.run(() => (window as unknown as { callAt: number }).callAt, null);
+      expect(callAt).toBeGreaterThanOrEqual(answeredAt - 1);
+      expect(await app.run(() => document.querySelector("dialog[open]"), null)).toBeNull();
+      expect(await app.hostCalls()).toEqual(["loadAds"]);
+      await app.tap("Decline");
+      await app.expectHome();
     },
     // A second call would wait for the host again; the picker shows the app goes on.
     goesOn: "picker",
   },
   {
     name: 'the host answers "loadAds" with an error: the call opens and ends all the same',
-    host: { delay: 0, error: true },
+    open: { error: true },
     steps: async (app) => {
-      await call(app);
-      await expectRinging(app.frame());
-      await accept(app);
-      await expectClipPlaying(app.frame());
-      await endCall(app);
-      await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
-      expect(await outcomes(app.page)).toEqual(["error", "error", "result"]);
+      await app.call();
+      await expectRinging(app);
+      await app.accept();
+      await expectClipPlaying(app);
+      await app.endCall();
+      await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
+      expect(await app.hostOutcomes()).toEqual(["error", "error", "result"]);
     },
   },
   {
     name: "an error reply that cannot be turned into text: the call opens and ends all the same",
-    host: { delay: 0, manual: true },
+    open: { manual: true },
     steps: async (app) => {
-      const unprintable = { error: { toString: "x" } };
-      await tile(app, "ZEYLA").click();
-      await answerAs(app, unprintable);
-      await expectIncoming(app, "Zeyla");
-      await accept(app);
-      await expectClipPlaying(app.frame());
-      await app.ui.getByRole("button", { name: "End call" }).click();
-      await answerAs(app, unprintable);
-      await expectHome(app);
-      await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
+      const unprintable = JSON.stringify({ error: { toString: "x" } });
+      await app.tap("ZEYLA");
+      await app.answerHostWith(unprintable);
+      await app.shows("Incoming call...");
+      await app.accept();
+      await expectClipPlaying(app);
+      await app.tap("End call");
+      await app.answerHostWith(unprintable);
+      await app.expectHome();
+      await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
     },
     // Every call waits for a hand-made answer here; the picker shows the app goes on.
     goesOn: "picker",
   },
   {
     name: "framed by a page that is not the host: tile, call, Accept, End call at once",
-    host: null,
+    notIn: onlyPlaywright("the stranger's page needs Playwright's route that strips the policy"),
     open: openFramedByStranger,
     steps: async (app) => {
-      const knows = await app.frame().evaluate(() => "ancestorOrigins" in location);
-      test.skip(!knows, "this browser cannot tell who frames the app; the time limit covers it");
-      await call(app, "SORINE");
-      await expectRinging(app.frame());
-      await accept(app);
-      await expectClipPlaying(app.frame());
-      await endCall(app);
+      await app.call("SORINE");
+      await expectRinging(app);
+      await app.accept();
+      await expectClipPlaying(app);
+      await app.endCall();
     },
   },
   {
     name: "a host that never answers: the call opens once the time limit has passed",
-    host: { delay: 0, manual: true },
-    setup: async (page) => page.clock.install(),
+    notIn: onlyPlaywright("the page's clock is moved on through Playwright's clock"),
+    before: (app) => app.page!.clock.install(),
+    open: { manual: true },
     steps: async (app) => {
-      await tile(app, "ZEYLA").click();
-      await expect(busy(app)).toBeVisible();
+      const clock = app.page!.clock;
+      await app.tap("ZEYLA");
+      await expect.poll(() => app.hostCalls()).toEqual(["loadAds"]);
       // The page's clock also runs on by itself; 50 s leaves room for a slow machine.
-      await app.page.clock.fastForward(50_000);
-      await settle(app);
-      await expect(busy(app)).toBeVisible();
-      await app.page.clock.fastForward(10_000);
-      await expectIncoming(app, "Zeyla");
+      await clock.fastForward(50_000);
+      await app.idle();
+      expect(await app.screenText()).not.toContain("Incoming call...");
+      expect(
+        await app.run(() => document.querySelector('[role="progressbar"]') !== null, null),
+      ).toBe(true);
+      await clock.fastForward(10_000);
+      await app.shows("Incoming call...");
       // An answer that comes after all changes nothing.
-      await app.page.evaluate(() => (window as unknown as { hostAnswer(): void }).hostAnswer());
-      await settle(app);
-      await expectIncoming(app, "Zeyla");
-      expect(await app.calls()).toEqual(["loadAds"]);
-      await app.ui.getByRole("button", { name: "Decline" }).click();
-      await expectHome(app);
+      await app.engine.runTop(
+        () => (window as unknown as { hostAnswer(): void }).hostAnswer(),
+        null,
+      );
+      await app.idle();
+      await app.shows("Incoming call...");
+      expect(await app.hostCalls()).toEqual(["loadAds"]);
+      await app.tap("Decline");
+      await app.expectHome();
     },
     goesOn: "picker",
   },
   {
     name: "no host at all: tile, call, Accept, End call and home again",
-    host: null,
+    open: (app) => app.openAlone(),
     steps: async (app) => {
-      await call(app, "SORINE");
-      await expectRinging(app.frame());
-      await accept(app);
-      await expectClipPlaying(app.frame());
-      await endCall(app);
+      await app.call("SORINE");
+      await expectRinging(app);
+      await app.accept();
+      await expectClipPlaying(app);
+      await app.endCall();
     },
   },
-  { name: "camera permission refused", host: { delay: 0 }, ...withoutCamera("refused") },
-  { name: "no camera", host: { delay: 0 }, ...withoutCamera("none") },
+  { name: "camera permission refused", ...withoutCamera("refused") },
+  { name: "no camera", ...withoutCamera("none") },
+  { name: "a camera that fails to start", ...withoutCamera("failsToStart") },
   {
     name: "one camera: both call screens show it",
-    host: { delay: 0 },
-    setup: (page) => breakCamera(page, "one"),
+    setup: { camera: "one" },
     steps: async (app) => {
-      const frame = app.frame();
-      await call(app);
-      await expectRinging(frame);
-      await poll(async () => (await faultLog(frame)).injected.one ?? 0).toBeGreaterThan(0);
-      await expectLivePicture(frame);
-      await accept(app);
-      await expectClipPlaying(frame);
-      await expectLivePicture(frame);
-      await endCall(app);
+      await app.call();
+      await expectRinging(app);
+      await app.showsPicture(".call-bg video");
+      await app.accept();
+      await expectClipPlaying(app);
+      await app.showsPicture(".video-self video");
+      await app.endCall();
     },
   },
-  { name: "a camera that fails to start", host: { delay: 0 }, ...withoutCamera("failsToStart") },
+  {
+    name: "device ids hidden until the camera is granted: the probe's camera is stopped",
+    setup: { camera: "hiddenUntilGranted" },
+    steps: async (app) => {
+      await app.call();
+      await expect
+        .poll(async () => (await app.faults()).injected.hiddenUntilGranted ?? 0)
+        .toBeGreaterThan(0);
+      await app.showsPicture(".call-bg video");
+      // The probe that revealed the ids, then the chosen camera: only the one on screen is live.
+      await expect
+        .poll(async () => (await app.cameraRequests()).map((r) => r.live))
+        .toEqual([0, 1]);
+      await app.accept();
+      await app.showsPicture(".video-self video");
+      await app.endCall();
+    },
+  },
   {
     name: "the preference store throws on write: the pick rings for this run, and the home screen says it was not saved",
-    host: { delay: 0 },
-    setup: failStoreWrites,
+    setup: { storeWrites: "fail" },
     steps: async (app) => {
-      const frame = app.frame();
-      const dialog = app.ui.getByRole("dialog", { name: "Set Ringtone" });
       const picked = async () => {
-        await app.ui.getByRole("button", { name: "Ringtone" }).click();
-        await expect(dialog.getByRole("radio", { checked: true })).toHaveAccessibleName(
-          "TALO MENA VIRE",
-        );
-        await tapOutsideDialog(app);
-        await expect(dialog).toHaveCount(0);
+        await app.tap("Ringtone");
+        await expect.poll(() => app.checkedRow()).toBe("TALO MENA VIRE");
+        // Choosing the checked row closes the picker.
+        await app.tap("TALO MENA VIRE");
+        await expect.poll(() => app.screenText()).not.toContain("Set Ringtone");
       };
-      await expect(app.ui.getByRole("status")).toHaveText("");
-      await app.ui.getByRole("button", { name: "Ringtone" }).click();
-      await dialog.getByRole("radio", { name: "TALO MENA VIRE" }).click();
-      await expect(dialog).toHaveCount(0);
-      await expect(app.ui.getByRole("status")).toHaveText(unsavedNotice);
-      expect((await faultLog(frame)).injected.storeWrite).toBe(1);
-      expect(await frame.evaluate(() => localStorage.getItem("CapacitorStorage.ringtone"))).toBe(
+      expect(await app.status()).toBe("");
+      await app.tap("Ringtone");
+      await app.shows("Set Ringtone");
+      await app.tap("TALO MENA VIRE");
+      await expect.poll(() => app.status()).toBe(unsavedNotice);
+      expect((await app.faults()).injected.storeWrite).toBe(1);
+      expect(await app.run(() => localStorage.getItem("CapacitorStorage.ringtone"), null)).toBe(
         null,
       );
       await picked();
 
-      await call(app, "YUMAE");
-      await expectRinging(frame, "TALO MENA VIRE.mp3");
-      await app.ui.getByRole("button", { name: "Decline" }).click();
-      await expectHome(app);
+      await app.call("YUMAE");
+      await expectRinging(app, "TALO MENA VIRE.mp3");
+      await app.tap("Decline");
+      await app.expectHome();
       // A new home screen of the same run still has the pick.
       await picked();
     },
   },
-  ...(["ring", "video call"] as const).flatMap((during) =>
-    [false, true].map((frozen): Row => ({
-      name: `the page ${
-        frozen
-          ? "frozen while hidden (a phone's locked screen), resumed and shown"
-          : "hidden and shown again"
-      } during the ${during}: ${
-        during === "ring"
-          ? "the ring, the camera picture and the pulses go on"
-          : "the clip and the self-view go on"
-      }`,
-      host: { delay: 0 },
-      steps: async (app) => {
-        const frame = app.frame();
-        const goesOn = () => (during === "ring" ? expectRinging(frame) : expectClipPlaying(frame));
-        await call(app);
-        if (during === "video call") await accept(app);
-        await goesOn();
-        await expectLivePicture(frame);
-        await hideAndShow(app, 1_500, { frozen });
-        await goesOn();
-        await expectLivePicture(frame);
-        if (during === "ring") {
-          const pulses = await vibrations(app);
-          await poll(() => vibrations(app), { timeout: 5_000 }).toBeGreaterThan(pulses);
-          await accept(app);
-          await expectClipPlaying(frame);
-        }
-        await endCall(app);
-        await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
-      },
-    })),
-  ),
   {
-    name: "a ring that the browser pauses: no pulse over the silent ring, and it rings and pulses again once the page is back",
-    host: { delay: 0 },
+    name: "the page hidden and shown again during the ring and during the video call",
+    notIn: onlyPlaywright("the window is minimized through Chromium's DevTools protocol"),
     steps: async (app) => {
-      const frame = app.frame();
-      await call(app);
-      await expectRinging(frame);
-      await poll(() => vibrations(app), { timeout: 5_000 }).toBeGreaterThan(0);
-      // As a phone does when something else takes the sound: the page stays, the ring stops.
-      await frame.evaluate(() =>
-        (window as unknown as { __seen: { media: HTMLMediaElement[] } }).__seen.media
-          .filter((m) => m.localName === "audio")
-          .forEach((m) => m.pause()),
-      );
-      const pulses = await vibrations(app);
-      const ticks = (await faultLog(frame)).timers.ticks;
-      await poll(async () => (await faultLog(frame)).timers.ticks, {
-        timeout: 5_000,
-      }).toBeGreaterThanOrEqual(ticks + 2);
-      expect(await soundsPlaying(frame)).toEqual([]);
-      expect(await vibrations(app), "pulses over a silent ring").toBe(pulses);
-      await hideAndShow(app, 300);
-      await expectRinging(frame);
-      await poll(() => vibrations(app), { timeout: 5_000 }).toBeGreaterThan(pulses);
-      await app.ui.getByRole("button", { name: "Decline" }).click();
-      await expectHome(app);
+      await app.call();
+      await expectRinging(app);
+      await app.showsPicture(".call-bg video");
+      await hideAndShow(app, 1_500);
+      await expectRinging(app);
+      await app.showsPicture(".call-bg video");
+      await app.accept();
+      await expectClipPlaying(app);
+      await hideAndShow(app, 1_500);
+      await expectClipPlaying(app);
+      await app.showsPicture(".video-self video");
+      await app.endCall();
+      await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
     },
   },
-  ...[true, false].map((reopens): Row => ({
-    name: reopens
-      ? "a camera picture that ends mid-call (its track stopped): the camera opens once more"
-      : "a camera picture that ends mid-call and cannot be opened again: a black self-view, the call goes on",
-    host: { delay: 0 },
-    steps: async (app) => {
-      const frame = app.frame();
-      await call(app);
-      await accept(app);
-      await expectClipPlaying(frame);
-      await expectLivePicture(frame);
-      const requests = (await faultLog(frame)).camera.length;
-      await frame.evaluate((refuse) => {
-        const devices = navigator.mediaDevices;
-        if (refuse) {
-          devices.getUserMedia = async () => {
-            throw new DOMException("Permission denied", "NotAllowedError");
-          };
-        }
-        for (const video of document.querySelectorAll("video")) {
-          if (video.srcObject instanceof MediaStream) {
-            video.srcObject.getTracks().forEach((t) => t.stop());
-          }
-        }
-      }, !reopens);
-      if (reopens) {
-        await poll(async () => (await faultLog(frame)).camera.length).toBe(requests + 1);
-        await expectLivePicture(frame);
-      } else {
-        await poll(() => cameraPictures(frame)).toEqual([]);
-        await expectBlackSelfView(frame);
-      }
-      await expectClipPlaying(frame);
-      await endCall(app);
-      await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
-    },
-  })),
   {
     name: 'a double tap on a tile: one "loadAds", one incoming call',
-    host: { delay: 0 },
+    notIn: { webkit: doubleTapWhy },
     steps: async (app) => {
-      await tile(app, "ZEYLA").dblclick();
-      await expectIncoming(app, "Zeyla");
-      await settle(app);
-      expect(await app.calls()).toEqual(["loadAds"]);
-      expect(await screens(app.frame())).toBe(1);
-      await app.ui.getByRole("button", { name: "Decline" }).click();
-      await expectHome(app);
+      await app.tap("ZEYLA", 2);
+      await app.shows("Incoming call...");
+      await app.idle();
+      expect(await app.hostCalls()).toEqual(["loadAds"]);
+      await app.tap("Decline");
+      await app.expectHome();
     },
   },
   {
     name: "a double tap on Accept: one video call screen, one clip",
-    host: { delay: 0 },
+    notIn: { webkit: doubleTapWhy },
     steps: async (app) => {
-      const frame = app.frame();
-      await call(app);
-      await app.ui.getByRole("button", { name: "Accept" }).dblclick();
-      await expect(app.ui.getByRole("button", { name: "End call" })).toBeVisible();
-      await expectClipPlaying(frame);
-      await settle(app);
-      expect(await screens(frame)).toBe(1);
-      await expect(app.ui.getByRole("button", { name: "End call" })).toHaveCount(1);
-      expect(await clips(frame)).toHaveLength(1);
-      expect((await seen(frame)).plays.filter((p) => p.kind === "video")).toHaveLength(1);
-      await endCall(app);
+      await app.call();
+      await app.tap("Accept", 2);
+      await expect.poll(() => app.buttons()).toContain("End call");
+      await expectClipPlaying(app);
+      await app.idle();
+      expect(await app.run(() => document.querySelectorAll(".video-clip video").length, null)).toBe(
+        1,
+      );
+      expect((await app.plays()).filter((p) => p.kind === "video")).toHaveLength(1);
+      await app.endCall();
     },
   },
   {
     name: "a double tap on Decline: one end-call sound, one home screen",
-    host: { delay: 0 },
+    notIn: { webkit: doubleTapWhy },
     steps: async (app) => {
-      const frame = app.frame();
-      const endSounds = async () =>
-        (await seen(frame)).plays.filter((p) => p.file === "endcall.mp3").length;
-      await call(app);
-      await expectRinging(frame);
-      await app.ui.getByRole("button", { name: "Decline" }).dblclick();
-      await expectHome(app);
-      await poll(endSounds).toBeGreaterThan(0);
-      await settle(app);
-      expect(await endSounds()).toBe(1);
-      await expect(tile(app, "ZEYLA")).toHaveCount(1);
-      expect(await app.calls()).toEqual(["loadAds"]);
+      await app.call();
+      await expectRinging(app);
+      await app.tap("Decline", 2);
+      await app.expectHome();
+      // The end-call sound has played through, so a second one would have started by now.
+      await expect.poll(() => app.soundsPlayed()).toContain("endcall.mp3");
+      await expect.poll(() => app.playing()).toEqual([]);
+      expect((await app.plays()).filter((p) => p.file === "endcall.mp3")).toHaveLength(1);
+      expect(await app.hostCalls()).toEqual(["loadAds"]);
     },
   },
   {
-    name: 'a double tap on End call: one more "loadAds", one "rate"',
-    host: { delay: 0 },
+    name: 'a double tap on End call: the clip stops, one more "loadAds", then one "rate"',
+    notIn: { webkit: doubleTapWhy },
+    open: { manual: true },
     steps: async (app) => {
-      await call(app);
-      await accept(app);
-      await app.ui.getByRole("button", { name: "End call" }).dblclick();
-      await expectHome(app);
-      await poll(app.calls).toEqual(["loadAds", "loadAds", "rate"]);
-      await settle(app);
-      expect(await app.calls()).toEqual(["loadAds", "loadAds", "rate"]);
-      await expect(tile(app, "ZEYLA")).toHaveCount(1);
+      await app.tap("ZEYLA");
+      await app.answerHostWith("{}");
+      await app.accept();
+      await expectClipPlaying(app);
+      await app.tap("End call", 2);
+      // A second "loadAds" would have reached the host before the first is answered.
+      await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds"]);
+      await app.idle();
+      // The clip stops at the tap; the video call stays until the host answers.
+      expect(await app.playing()).toEqual([]);
+      expect(await app.buttons()).toContain("End call");
+      await app.engine.runTop(
+        () => (window as unknown as { hostAnswer(): void }).hostAnswer(),
+        null,
+      );
+      await app.expectHome();
+      await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
+      expect(await app.hostOutcomes()).toEqual(["result", "result", "result"]);
     },
+    goesOn: "picker",
   },
   {
-    name: "leaving the video call before its camera is ready: the late stream is stopped",
-    host: { delay: 0 },
-    setup: (page) => breakCamera(page, "held"),
+    name: "leaving the video call before its camera is ready: the late streams are stopped",
+    setup: { camera: "held" },
     steps: async (app) => {
-      const frame = app.frame();
-      await call(app);
-      await accept(app);
-      await endCall(app);
-      // Both screens asked for the camera; the answers come only now that the calls are over.
-      expect((await faultLog(frame)).camera.map((r) => r.settledAt)).toEqual([null, null]);
-      await releaseCamera(frame);
-      // Each screen's stream arrives, and the app takes it.
-      await poll(async () =>
-        (await faultLog(frame)).camera.map((r) => r.settledAt !== null && r.error === null),
-      ).toEqual([true, true]);
-      expect(await cameraPictures(frame)).toEqual([]);
+      await app.call();
+      // Both screens ask for the camera before End call: the ring's, then the video call's.
+      await expect.poll(async () => (await app.faults()).injected.held ?? 0).toBeGreaterThan(0);
+      await app.accept();
+      await expect.poll(async () => (await app.faults()).injected.held).toBe(2);
+      await app.endCall();
+      expect((await app.cameraRequests()).map((r) => r.settled)).toEqual([false, false]);
+      await app.releaseCamera();
+      // Each screen's stream arrives, and the app, its screen gone, stops it.
+      await expect
+        .poll(async () => (await app.cameraRequests()).map((r) => [r.settled, r.tracks]))
+        .toEqual([
+          [true, 1],
+          [true, 1],
+        ]);
+      await expect.poll(() => app.liveTracks()).toBe(0);
+      expect(await app.run(() => document.querySelectorAll("video").length, null)).toBe(0);
     },
   },
   {
     name: "the ringtone file missing: a silent call whose buttons work",
-    host: { delay: 0 },
-    notFound: true,
-    setup: (page) => serve(page, "**/assets/ringtone.mp3", { status: 404 }),
-    steps: async (app, hits) => {
-      const frame = app.frame();
-      await call(app);
-      // Everything else goes on: the camera shows and the phone vibrates.
-      await expectLivePicture(frame);
-      await poll(() => vibrations(app), { timeout: 3_000 }).toBeGreaterThan(0);
-      expect(hits()).toBeGreaterThan(0);
-      expect(await soundsPlaying(frame)).toEqual([]);
-      expect((await seen(frame)).plays.filter((p) => p.kind === "audio")).toEqual([]);
-      await accept(app);
-      await expectClipPlaying(frame);
-      await endCall(app);
+    setup: { answers: { tone: { path: /\/assets\/ringtone\.mp3$/, status: 404 } } },
+    steps: async (app) => {
+      await app.call();
+      // Everything else goes on: the camera shows, and a phone that can vibrates.
+      await app.showsPicture(".call-bg video");
+      expect(app.hits("tone")).toBeGreaterThan(0);
+      await expect.poll(() => app.faults().then((f) => f.timers.created)).toBe(1);
+      await app.accept();
+      await expectClipPlaying(app);
+      // The ring would have started before Accept ended it.
+      expect((await app.plays()).filter((p) => p.kind === "audio")).toEqual([]);
+      await app.endCall();
     },
   },
-  ...(
-    [
-      ["whose file has gone (404)", { status: 404 }],
-      [
-        "that cannot be decoded",
-        { status: 200, contentType: "audio/mpeg", body: randomBytes(16 * 1024) },
-      ],
-    ] as const
-  ).map(([how, answer]): Row => ({
-    name: `a stored tone ${how}: the default tone rings, once`,
-    host: { delay: 0 },
-    notFound: answer.status === 404,
-    setup: async (page) => {
-      await page.addInitScript(() => localStorage.setItem("CapacitorStorage.ringtone", "QUENDRA"));
-      return serve(page, "**/assets/QUENDRA.mp3", answer);
-    },
-    steps: async (app, hits) => {
-      const frame = app.frame();
-      await call(app);
-      await expectRinging(frame, "ringtone.mp3");
-      expect(hits()).toBeGreaterThan(0);
-      await expectLivePicture(frame);
-      await poll(() => vibrations(app), { timeout: 5_000 }).toBeGreaterThan(0);
-      const ringReads = (await seen(frame)).reads.filter((r) => r.file === "ringtone.mp3");
-      expect(ringReads).toHaveLength(1);
-      await app.ui.getByRole("button", { name: "Decline" }).click();
-      await expectHome(app);
-    },
-  })),
   {
     name: "the end-call sound missing: Decline still goes home, without a sound",
-    host: { delay: 0 },
-    notFound: true,
-    setup: (page) => serve(page, "**/assets/endcall.mp3", { status: 404 }),
-    steps: async (app, hits) => {
-      const frame = app.frame();
-      await call(app);
-      await expectRinging(frame);
-      await app.ui.getByRole("button", { name: "Decline" }).click();
-      await expectHome(app);
-      await poll(hits).toBeGreaterThan(0);
-      await settle(app);
-      expect((await seen(frame)).plays.filter((p) => p.file === "endcall.mp3")).toEqual([]);
+    setup: { answers: { end: { path: /\/assets\/endcall\.mp3$/, status: 404 } } },
+    steps: async (app) => {
+      await app.call();
+      await expectRinging(app);
+      await app.tap("Decline");
+      await app.expectHome();
+      await expect.poll(() => app.hits("end")).toBeGreaterThan(0);
+      await app.idle();
+      expect((await app.plays()).filter((p) => p.file === "endcall.mp3")).toEqual([]);
     },
   },
   {
-    name: 'a clip that is slow to come: "Connecting..." on black until it moves, then it plays',
-    host: { delay: 0 },
-    setup: async (page) => {
-      let held = 0;
-      let release = () => {};
-      const released = new Promise<void>((resolve) => (release = resolve));
-      Object.assign(page, { releaseClip: release });
-      await page.route(clipFolder, async (route) => {
-        held++;
-        await released;
-        await route.continue();
-      });
-      return () => held;
-    },
-    steps: async (app, held) => {
-      const frame = app.frame();
-      await call(app);
-      await accept(app);
-      await poll(held).toBeGreaterThan(0);
-      expect(await surfaceAt(frame, 60, 400), "the clip area before its first frame").toBe(
-        "rgb(0, 0, 0)",
+    name: "a clip that is slow to come: black under it until its first frame, then it plays",
+    setup: { answers: { clip: { path: clipPath, held: true } } },
+    steps: async (app) => {
+      await app.call();
+      await app.accept();
+      await expect.poll(() => app.hits("clip")).toBeGreaterThan(0);
+      expect(await app.surfaceAt(".video-clip"), "the clip area before its first frame").toBe(
+        black,
       );
-      await expect(app.ui.getByText("No video available")).toHaveCount(0);
-      const connecting = app.ui.getByRole("status").filter({ hasText: "Connecting..." });
-      await expect(connecting).toBeVisible();
-      (app.page as unknown as { releaseClip(): void }).releaseClip();
-      await expectClipPlaying(frame);
-      await expect(connecting).toHaveCount(0);
-      expect(await surfaceAt(frame, 60, 400)).toBe("picture");
-      await endCall(app);
+      expect(await app.screenText()).not.toContain("No video available");
+      app.release("clip");
+      await expectClipPlaying(app);
+      expect(await app.surfaceAt(".video-clip")).toBe("picture");
+      await app.endCall();
     },
   },
   {
     name: 'a clip that is a 404: "No video available" on black, End call works',
-    host: { delay: 0 },
-    notFound: true,
-    setup: (page) => serve(page, clipFolder, { status: 404 }),
-    steps: async (app, hits) => {
-      await call(app);
+    setup: { answers: { clip: { path: clipPath, status: 404 } } },
+    allowedErrors: failedLoad,
+    steps: async (app) => {
+      await app.call();
       await noVideo(app);
-      expect(hits()).toBeGreaterThan(0);
+      expect(app.hits("clip")).toBeGreaterThan(0);
     },
   },
   {
     name: 'a clip of garbage bytes: "No video available" on black, End call works',
-    host: { delay: 0 },
-    setup: (page) =>
-      serve(page, clipFolder, {
-        status: 200,
-        contentType: "video/mp4",
-        body: randomBytes(64 * 1024),
-      }),
-    steps: async (app, hits) => {
-      await call(app);
+    setup: {
+      answers: {
+        clip: { path: clipPath, status: 200, contentType: "video/mp4", body: randomBytes(65536) },
+      },
+    },
+    allowedErrors: failedLoad,
+    notIn: {
+      gecko:
+        "Firefox leaves such a clip idle without an error (readyState 0, networkState idle), " +
+        "so the app is never told",
+    },
+    steps: async (app) => {
+      await app.call();
       await noVideo(app);
-      expect(hits()).toBeGreaterThan(0);
+      expect(app.hits("clip")).toBeGreaterThan(0);
     },
   },
-  {
-    name: "the catalogue missing",
-    notFound: true,
-    ...brokenCatalogue({ status: 404 }),
-  },
-  {
-    name: "the catalogue answers HTTP 500",
-    notFound: true,
-    ...brokenCatalogue({ status: 500 }),
-  },
+  { name: "the catalogue missing", ...brokenCatalogue({ status: 404 }) },
+  { name: "the catalogue answers HTTP 500", ...brokenCatalogue({ status: 500 }) },
   {
     name: "the catalogue not JSON",
     ...brokenCatalogue({ status: 200, contentType: "application/json", body: "{oops" }),
@@ -633,25 +540,44 @@ const rows: Row[] = [
   },
 ];
 
-for (const notFound of [false, true]) {
-  test.describe(notFound ? "faults with a missing file" : "faults", () => {
-    // Chromium logs each routed 404 or 500 as a failed load; every other console error still fails.
-    if (notFound) test.use({ allowedErrors: [/Failed to load resource.*(404|500)/] });
+/** The speaker icon opens the picker, a row choice is stored and closes it. */
+async function expectPickerWorks(app: App): Promise<void> {
+  await app.tap("Ringtone");
+  await app.shows("Set Ringtone");
+  await app.tap("QUENDRA");
+  await expect.poll(() => app.screenText()).not.toContain("Set Ringtone");
+  expect(await app.run(() => localStorage.getItem("CapacitorStorage.ringtone"), null)).toBe(
+    "QUENDRA",
+  );
+  await app.tap("Ringtone");
+  await expect.poll(() => app.checkedRow()).toBe("QUENDRA");
+  await app.tap("QUENDRA");
+  await expect.poll(() => app.screenText()).not.toContain("Set Ringtone");
+}
 
-    for (const row of rows.filter((r) => (r.notFound ?? false) === notFound)) {
-      test(row.name, async ({ page }) => {
-        await recordFaults(page);
-        const hits = (await row.setup?.(page)) ?? (() => 0);
-        await recordCameraRequests(page);
-        const app = await (row.open?.(page) ?? openApp(page, row.host));
+for (const row of rows) {
+  test.describe(() => {
+    test.use({ pageSetup: row.setup ?? {}, allowedErrors: row.allowedErrors ?? null });
+    const notIn = row.notIn ?? {};
+    test.skip(
+      ({ engineName }) => engineName in notIn,
+      Object.entries(notIn)
+        .map(([engine, why]) => `${engine}: ${why}`)
+        .join("; "),
+    );
 
-        await row.steps(app, hits);
-        await expectHome(app);
-        await expectNothingOpen(app);
+    test(row.name, async ({ app }) => {
+      test.setTimeout(60_000);
+      await row.before?.(app);
+      if (typeof row.open === "function") await row.open(app);
+      else await app.openHost(row.open);
 
-        if ((row.goesOn ?? "call") === "call") await call(app, "YUMAE");
-        else await expectPickerWorks(app);
-      });
-    }
+      await row.steps(app);
+      await app.expectHome();
+      await app.expectNothingLive();
+
+      if ((row.goesOn ?? "call") === "call") await app.call("YUMAE");
+      else await expectPickerWorks(app);
+    });
   });
 }

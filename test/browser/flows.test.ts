@@ -12,17 +12,6 @@ async function ringAfterAd(app: App, delay: number, tone = "ringtone.mp3"): Prom
   await expect.poll(() => app.soundsHeard(), { timeout: 10_000 }).toEqual([tone]);
 }
 
-async function expectHome(app: App): Promise<void> {
-  await app.shows("ZEYLA");
-  await expect.poll(() => app.screenCount()).toBe(1);
-}
-
-/** Nothing left on: no camera track live, no sound heard. */
-async function expectNothingLive(app: App): Promise<void> {
-  await expect.poll(() => app.liveTracks()).toBe(0);
-  await expect.poll(() => app.soundsHeard()).toEqual([]);
-}
-
 /**
  * The clip shows decoded frames and starts again from the top when it reaches its end, as the
  * page counted them from its start.
@@ -116,10 +105,9 @@ test("a whole call after a 6 s ad: ring, camera, Accept, clip, self-view, End ca
   await expectClipLooping(app);
   await app.showsPicture(".video-self video");
   await expect.poll(() => app.soundsHeard()).toEqual([]);
-  await app.tap("End call");
-  await expectHome(app);
+  await app.endCall(6000);
   await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
-  await expectNothingLive(app);
+  await app.expectNothingLive();
 });
 
 test("after a 30 s ad the ring is heard, and Accept starts the clip", async ({ app }) => {
@@ -136,42 +124,11 @@ for (const delay of [0, 30_000]) {
     test.setTimeout(90_000);
     await ringAfterAd(app, delay);
     await app.tap("Decline");
-    await expectHome(app);
+    await app.expectHome();
     await expect.poll(() => app.soundsPlayed()).toEqual(["ringtone.mp3", "endcall.mp3"]);
-    await expectNothingLive(app);
+    await app.expectNothingLive();
   });
 }
-
-test.describe("with the camera refused", () => {
-  test.use({ pageSetup: { camera: "refused" } });
-
-  test("the call rings on black, and the video call works with a black self-view", async ({
-    app,
-  }) => {
-    await ringAfterAd(app, 0);
-    expect(await app.run(() => document.querySelector(".call-bg video"), null)).toBeNull();
-    await app.tap("Accept");
-    await app.showsPicture(".video-clip video");
-    expect(await app.run(() => document.querySelector(".video-self video"), null)).toBeNull();
-    await app.tap("End call");
-    await expectHome(app);
-    await expectNothingLive(app);
-  });
-});
-
-test.describe("with one camera only", () => {
-  test.use({ pageSetup: { camera: "one" } });
-
-  test("both call screens show that camera", async ({ app }) => {
-    await ringAfterAd(app, 0);
-    await app.showsPicture(".call-bg video");
-    await app.tap("Accept");
-    await app.showsPicture(".video-self video");
-    await app.tap("End call");
-    await expectHome(app);
-    await expectNothingLive(app);
-  });
-});
 
 test("after one visit the app starts offline", async ({ app }) => {
   await app.openAlone();
@@ -184,7 +141,7 @@ test("after one visit the app starts offline", async ({ app }) => {
     await app.run(() => navigator.serviceWorker.controller !== null, null),
     "the page came from the service worker",
   ).toBe(true);
-  await expectHome(app);
+  await app.expectHome();
   const images = await app.run(
     () =>
       Promise.all(

@@ -1,5 +1,6 @@
 import type { FrameLocator, Locator, Page } from "@playwright/test";
 import { catalogueRead, expect, openHost, seen, test } from "./fixtures";
+import { busy, tile } from "./helpers";
 
 const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
 
@@ -27,9 +28,7 @@ function rect(locator: Locator): Promise<Rect> {
   });
 }
 
-const tile = (app: FrameLocator, name: string) => app.getByRole("button", { name, exact: true });
 const photo = (app: FrameLocator, name: string) => tile(app, name).locator("img");
-const busy = (app: FrameLocator) => app.getByRole("progressbar", { name: "Calling" });
 
 /** Time for a tap that wrongly got through to show its effect; there is nothing to wait for. */
 const settle = (page: Page) => page.waitForTimeout(300);
@@ -203,48 +202,26 @@ test("the photos follow the screen width when it changes", async ({ page }) => {
   await expect.poll(() => rect(photo(app, "YUMAE"))).toMatchObject({ width: 80, height: 80 });
 });
 
-for (const outcome of ["result", "error"] as const) {
-  test(`while loadAds waits, an overlay takes every tap; on the ${outcome} the call comes in`, async ({
-    page,
-  }) => {
-    const host = await openHost(page, { manual: true, error: outcome === "error" });
-    const { app } = host;
-    await tile(app, "ZEYLA").click();
+test("while loadAds waits, a see-through black overlay covers the whole screen", async ({
+  page,
+}) => {
+  const host = await openHost(page, { manual: true });
+  const { app } = host;
+  await tile(app, "ZEYLA").click();
 
-    const overlay = busy(app);
-    await expect(overlay).toBeVisible();
-    expect(await rect(overlay)).toMatchObject({ left: 0, top: 0, right: 0, bottom: 0 });
-    const background = await overlay.evaluate((e) => getComputedStyle(e).backgroundColor);
-    const [r, g, b, alpha] = background.match(/[\d.]+/g)!.map(Number);
-    expect([r, g, b]).toEqual([0, 0, 0]);
-    expect(Math.floor(alpha! * 255 + 0.5)).toBe(76);
-    await expect(page.getByRole("region", { name: /pretend ad/i })).toBeVisible();
+  const overlay = busy(app);
+  await expect(overlay).toBeVisible();
+  expect(await rect(overlay)).toMatchObject({ left: 0, top: 0, right: 0, bottom: 0 });
+  const background = await overlay.evaluate((e) => getComputedStyle(e).backgroundColor);
+  const [r, g, b, alpha] = background.match(/[\d.]+/g)!.map(Number);
+  expect([r, g, b]).toEqual([0, 0, 0]);
+  expect(Math.floor(alpha! * 255 + 0.5)).toBe(76);
+  await expect(page.getByRole("region", { name: /pretend ad/i })).toBeVisible();
 
-    // The host's pretend ad covers the frame too; let taps through it so they reach the app.
-    await page.addStyleTag({ content: "#ad { pointer-events: none }" });
-    // Taps where a tile and the speaker are: the overlay is on top and takes them.
-    await tile(app, "VESSA").click({ force: true });
-    await app.getByRole("button", { name: "Ringtone" }).click({ force: true });
-    await settle(page);
-    await expect(app.getByRole("dialog")).toHaveCount(0);
-    expect(await host.calls()).toEqual(["loadAds"]);
-
-    await host.answer();
-    await expect(overlay).toHaveCount(0);
-    await expect(page.getByRole("region", { name: /pretend ad/i })).toBeHidden();
-    await expectIncomingCall(app, "Zeyla");
-    expect(await host.calls()).toEqual(["loadAds"]);
-    expect(await page.evaluate(() => (window as any).hostLog[0].outcome)).toBe(outcome);
-  });
-}
-
-test("without a host a tile tap still brings the call", async ({ page }) => {
-  await page.goto("/");
-  await catalogueRead(page.mainFrame());
-  await page.getByRole("button", { name: "SORINE" }).click();
-  await expect(page.getByText("Sorine", { exact: true })).toBeVisible();
-  await expect(page.getByText("Incoming call...")).toBeVisible();
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await host.answer();
+  await expect(overlay).toHaveCount(0);
+  await expect(page.getByRole("region", { name: /pretend ad/i })).toBeHidden();
+  await expectIncomingCall(app, "Zeyla");
 });
 
 test("a tap before the catalogue has arrived does nothing; the next one calls", async ({

@@ -108,11 +108,27 @@
   const devices = navigator.mediaDevices;
   if (devices?.getUserMedia) {
     const getUserMedia = devices.getUserMedia.bind(devices);
+    // Each request as the app sees it: when it was answered (null while it waits), and how.
     devices.getUserMedia = async (constraints) => {
-      seen.getUserMedia.push({ constraints: JSON.parse(JSON.stringify(constraints)), at: now() });
-      const stream = await getUserMedia(constraints);
-      for (const track of stream.getTracks()) seen.tracks.push(track);
-      return stream;
+      const entry = {
+        constraints: JSON.parse(JSON.stringify(constraints)),
+        at: now(),
+        settledAt: null,
+        error: null,
+        tracks: [],
+      };
+      seen.getUserMedia.push(entry);
+      try {
+        const stream = await getUserMedia(constraints);
+        entry.tracks = stream.getTracks();
+        for (const track of entry.tracks) seen.tracks.push(track);
+        return stream;
+      } catch (error) {
+        entry.error = error.name;
+        throw error;
+      } finally {
+        entry.settledAt = now();
+      }
     };
   }
 })();

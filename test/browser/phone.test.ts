@@ -3,21 +3,17 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Frame, Page } from "@playwright/test";
 import { expect, openHost, seen, soundsPlaying, test } from "./fixtures";
+import { accept, endCall, openApp, ring, type AppRoot } from "./helpers";
 import {
-  accept,
   axe,
   cspViolations,
   distDir,
-  endCall,
-  openApp,
   pngSize,
   rawGet,
-  ring,
   setHidden,
   wakeLocks,
   watchCsp,
   watchWakeLock,
-  type AppRoot,
 } from "./phone";
 
 const catalogue = JSON.parse(

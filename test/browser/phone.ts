@@ -1,44 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import { request as httpRequest } from "node:http";
 import path from "node:path";
-import type { Frame, FrameLocator, Page } from "@playwright/test";
-import { catalogueRead, expect } from "./fixtures";
-
-/** The app's own page or the app inside the host's frame: both are searched the same way. */
-export type AppRoot = Page | FrameLocator;
+import type { Frame, Page } from "@playwright/test";
 
 /** The folder the preview serves; PW_DIST may carry further preview flags after it. */
 export const distDir = path.resolve(process.env.PW_DIST?.trim().split(/\s+/)[0] ?? "dist");
-
-/** Opens the app alone at "/": no host, so loadAds fails at once and a tap opens the call. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.getByRole("button", { name: "ZEYLA" })).toBeVisible();
-  await catalogueRead(page.mainFrame());
-}
-
-/** Waits until one screen is left, so that the transition has ended and the old one is gone. */
-export async function settled(root: AppRoot): Promise<void> {
-  await expect(root.locator("#app > .screen")).toHaveCount(1);
-}
-
-export async function ring(root: AppRoot, tile = "ZEYLA"): Promise<void> {
-  await root.getByRole("button", { name: tile, exact: true }).click();
-  await expect(root.getByText("Incoming call...")).toBeVisible();
-  await settled(root);
-}
-
-export async function accept(root: AppRoot): Promise<void> {
-  await root.getByRole("button", { name: "Accept" }).click();
-  await expect(root.getByRole("button", { name: "End call" })).toBeVisible();
-  await settled(root);
-}
-
-export async function endCall(root: AppRoot): Promise<void> {
-  await root.getByRole("button", { name: "End call" }).click();
-  await expect(root.getByRole("button", { name: "ZEYLA" })).toBeVisible();
-  await settled(root);
-}
 
 export interface AxeFindings {
   /** "rule: element" lines that name what is wrong. */

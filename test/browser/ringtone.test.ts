@@ -1,5 +1,6 @@
 import type { Frame, FrameLocator, Locator, Page } from "@playwright/test";
 import { expect, openHost, seen, soundsPlaying, test, type Host } from "./fixtures";
+import { ring } from "./helpers";
 
 const storeKey = "CapacitorStorage.ringtone";
 const rows = ["Default", "KOLU-RA KOLU-RA", "AURELIN SKIES", "TALO MENA VIRE", "QUENDRA"];
@@ -24,11 +25,6 @@ async function tapOutside(host: Host): Promise<void> {
   await host.page.mouse.click(box.x + 30, box.y + 30);
 }
 
-async function startCall(host: Host, member = "ZEYLA"): Promise<void> {
-  await host.app.getByRole("button", { name: member, exact: true }).click();
-  await expect(host.app.getByRole("button", { name: "Decline" })).toBeVisible();
-}
-
 /** The sounds played so far, as the user would hear them. */
 async function sounds(frame: Frame) {
   return (await seen(frame)).plays
@@ -36,7 +32,7 @@ async function sounds(frame: Frame) {
     .map(({ file, loop, volume }) => ({ file, loop, volume }));
 }
 
-const ring = (file: string) => [{ file, loop: true, volume: 1 }];
+const ringOf = (file: string) => [{ file, loop: true, volume: 1 }];
 
 /** The colour painted just inside the dialog's edge. */
 function backgroundOf(dialog: Locator): Promise<string | null> {
@@ -77,21 +73,6 @@ test.describe("the ringtone picker", () => {
     expect(above + 8).toBeLessThanOrEqual(box.y + box.height + 0.5);
   });
 
-  test("a choice is stored, survives a restart and rings the next call", async ({ page }) => {
-    const host = await openHost(page);
-    await (await openPicker(host.app)).getByRole("radio", { name: "TALO MENA VIRE" }).click();
-    await expect(host.app.getByRole("dialog")).toHaveCount(0);
-    await expect.poll(() => stored(host.frame())).toBe("TALO MENA VIRE");
-
-    const again = await openHost(page);
-    const dialog = await openPicker(again.app);
-    await expect(dialog.getByRole("radio", { checked: true })).toHaveText(["TALO MENA VIRE"]);
-    await tapOutside(again);
-    await expect(dialog).toHaveCount(0);
-    await startCall(again);
-    await expect.poll(() => sounds(again.frame())).toEqual(ring("TALO MENA VIRE.mp3"));
-  });
-
   const closings = [
     {
       how: "choosing the checked row",
@@ -109,8 +90,8 @@ test.describe("the ringtone picker", () => {
       await close(host, dialog);
       await expect(dialog).toHaveCount(0);
       expect(await stored(host.frame())).toBe("AURELIN SKIES");
-      await startCall(host);
-      await expect.poll(() => sounds(host.frame())).toEqual(ring("AURELIN SKIES.mp3"));
+      await ring(host.app);
+      await expect.poll(() => sounds(host.frame())).toEqual(ringOf("AURELIN SKIES.mp3"));
     });
   }
 
@@ -123,8 +104,8 @@ test.describe("the ringtone picker", () => {
     test(`a stored "${value}" rings "${file}" without opening the picker`, async ({ page }) => {
       await storeBeforeLoad(page, value);
       const host = await openHost(page);
-      await startCall(host);
-      await expect.poll(() => sounds(host.frame())).toEqual(ring(file));
+      await ring(host.app);
+      await expect.poll(() => sounds(host.frame())).toEqual(ringOf(file));
       await host.app.getByRole("button", { name: "Decline" }).click();
 
       const dialog = await openPicker(host.app);
@@ -141,7 +122,7 @@ test.describe("the call's sounds", () => {
     test.setTimeout(60_000);
     const host = await openHost(page);
     const frame = host.frame();
-    await startCall(host);
+    await ring(host.app);
     await expect.poll(() => soundsPlaying(frame)).toEqual(["ringtone.mp3"]);
 
     const ringState = () =>
@@ -183,7 +164,7 @@ test.describe("the call's sounds", () => {
 
     await host.app.getByRole("button", { name: "Decline" }).click();
     const endSound = { file: "endcall.mp3", loop: false, volume: 1 };
-    await expect.poll(() => sounds(frame)).toEqual([...ring("ringtone.mp3"), endSound]);
+    await expect.poll(() => sounds(frame)).toEqual([...ringOf("ringtone.mp3"), endSound]);
     await expect(host.app.getByRole("button", { name: "ZEYLA" })).toBeVisible();
     await expect(host.app.getByText("Incoming call...")).toHaveCount(0);
     await expect.poll(() => soundsPlaying(frame)).toEqual([]);
@@ -191,13 +172,13 @@ test.describe("the call's sounds", () => {
     // Longer than a period: no pulse, and no second end sound, comes any more.
     await page.waitForTimeout(1800);
     expect((await seen(frame)).vibrations.length).toBe(pulsed);
-    expect(await sounds(frame)).toEqual([...ring("ringtone.mp3"), endSound]);
+    expect(await sounds(frame)).toEqual([...ringOf("ringtone.mp3"), endSound]);
   });
 
   test("after Accept the ring goes on until the video call is in, then stops", async ({ page }) => {
     const host = await openHost(page);
     const frame = host.frame();
-    await startCall(host);
+    await ring(host.app);
     await expect.poll(() => soundsPlaying(frame)).toEqual(["ringtone.mp3"]);
 
     await frame.evaluate(() =>
@@ -211,43 +192,5 @@ test.describe("the call's sounds", () => {
     const stop = (await seen(frame)).pauses.find((p) => p.file === "ringtone.mp3")!;
     const tappedAt = await frame.evaluate(() => (window as any).tappedAt as number);
     expect(stop.at - tappedAt).toBeGreaterThanOrEqual(280);
-  });
-
-  test.describe("with the ringtone's file missing", () => {
-    test.use({ allowedErrors: [/Failed to load resource.*404/] });
-
-    const answers = [
-      {
-        button: "Decline",
-        after: async (host: Host) => {
-          await expect(host.app.getByRole("button", { name: "ZEYLA" })).toBeVisible();
-          await expect
-            .poll(() => sounds(host.frame()))
-            .toEqual([{ file: "endcall.mp3", loop: false, volume: 1 }]);
-        },
-      },
-      {
-        button: "Accept",
-        after: async (host: Host) => {
-          await expect(host.app.getByRole("button", { name: "End call" })).toBeVisible();
-          expect(await sounds(host.frame())).toEqual([]);
-        },
-      },
-    ];
-    for (const { button, after } of answers) {
-      test(`the call is silent and ${button} still works`, async ({ page }) => {
-        await page.route("**/assets/ringtone.mp3", (route) =>
-          route.fulfill({ status: 404, body: "" }),
-        );
-        const host = await openHost(page);
-        const missing = page.waitForResponse("**/assets/ringtone.mp3");
-        await startCall(host);
-        expect((await missing).status()).toBe(404);
-        await expect(host.app.getByText("Incoming call...")).toBeVisible();
-        expect(await soundsPlaying(host.frame())).toEqual([]);
-        await host.app.getByRole("button", { name: button }).click();
-        await after(host);
-      });
-    }
   });
 });

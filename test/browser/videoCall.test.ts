@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { Frame, Page } from "@playwright/test";
+import type { Frame } from "@playwright/test";
 import {
   expect,
   liveTracks,
@@ -9,9 +9,16 @@ import {
   surfaceAt,
   test,
   type Host,
-  type HostOptions,
 } from "./fixtures";
-import { cameraRequests, cameraVideos, setUpCamera, videoInputs, type CameraSetup } from "./media";
+import {
+  accept,
+  cameraRequests,
+  cameraVideos,
+  clip,
+  expectHome,
+  startCall,
+  videoInputs,
+} from "./helpers";
 
 const catalogue = JSON.parse(
   readFileSync(new URL("../../public/assets/starvelle.json", import.meta.url), "utf8"),
@@ -19,67 +26,6 @@ const catalogue = JSON.parse(
 
 const clipFolder = "/starvelle/video-call/videos/";
 const screenHeight = 740;
-
-interface LogEntry {
-  method: string;
-  receivedAt: number;
-  answeredAt: number | null;
-}
-
-function hostLog(page: Page): Promise<LogEntry[]> {
-  return page.evaluate(() => (window as unknown as { hostLog: LogEntry[] }).hostLog);
-}
-
-/** Opens the host, taps a member and waits until the incoming call is fully in. */
-async function startCall(
-  page: Page,
-  options: HostOptions & { camera?: CameraSetup; tile?: string } = {},
-): Promise<Host> {
-  await setUpCamera(page, options.camera);
-  const host = await openHost(page, options);
-  await host.app.getByRole("button", { name: options.tile ?? "ZEYLA" }).click();
-  if (options.manual) {
-    await expect.poll(host.calls).toEqual(["loadAds"]);
-    await host.answer();
-  }
-  await expect(host.app.getByText("Incoming call...")).toBeVisible();
-  // The home screen goes when the incoming call has finished sliding in.
-  await expect(host.app.getByRole("button", { name: "ZEYLA" })).toHaveCount(0);
-  return host;
-}
-
-/** Accepts and waits until the incoming call screen has gone. */
-async function accept(host: Host): Promise<void> {
-  await host.app.getByRole("button", { name: "Accept" }).click();
-  await expect(host.app.getByRole("button", { name: "End call" })).toBeVisible();
-  await expect(host.app.getByText("Incoming call...")).toHaveCount(0);
-}
-
-async function expectHome(host: Host): Promise<void> {
-  await expect(host.app.getByRole("button", { name: "ZEYLA" })).toBeVisible();
-  await expect(host.app.getByRole("button", { name: /^(Decline|End call)$/ })).toHaveCount(0);
-}
-
-/** The clip's <video>: the one fed from an address rather than a camera. */
-function clip(frame: Frame) {
-  return frame.evaluate(() => {
-    const v = [...document.querySelectorAll("video")].find((e) => !e.srcObject);
-    if (!v) return null;
-    const { x, y, width, height } = v.getBoundingClientRect();
-    return {
-      src: v.currentSrc || v.src,
-      currentTime: v.currentTime,
-      duration: v.duration,
-      paused: v.paused,
-      ended: v.ended,
-      readyState: v.readyState,
-      videoWidth: v.videoWidth,
-      error: v.error?.code ?? null,
-      objectFit: getComputedStyle(v).objectFit,
-      rect: { x, y, width, height },
-    };
-  });
-}
 
 async function vibrationCount(frame: Frame): Promise<number> {
   return (await seen(frame)).vibrations.length;
@@ -178,7 +124,7 @@ test.describe("the clip while the phone rings", () => {
     expect(ringing, "nothing but the ring plays").toEqual(["audio"]);
     const first = new Set(clips);
     expect(first.size).toBe(1);
-    await accept(host);
+    await accept(host.app);
     await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
     expect((await clip(frame))?.src).toBe([...first][0]);
     expect(new Set(clips), "the same clip, not a second one").toEqual(first);
@@ -207,7 +153,7 @@ test.describe("the clip while the phone rings", () => {
       );
     await expect.poll(async () => (await clips()).filter((c) => c.src).length).toBe(1);
     await host.app.getByRole("button", { name: "Decline" }).click();
-    await expectHome(host);
+    await expectHome(host.app);
     expect(await clips()).toEqual([{ src: null, paused: true, onPage: false }]);
   });
 });
@@ -219,7 +165,7 @@ test.describe("video call", () => {
   ]) {
     test(`lays out the self-view and the buttons on a ${width}-wide screen`, async ({ page }) => {
       const host = await startCall(page, { width });
-      await accept(host);
+      await accept(host.app);
       const frame = host.frame();
       const second = (await videoInputs(frame))[1];
 
@@ -254,8 +200,8 @@ test.describe("video call", () => {
 
   for (const [key, clips] of Object.entries(catalogue)) {
     test(`plays one of ${key}'s clips over the whole screen, looping`, async ({ page }) => {
-      const host = await startCall(page, { tile: key.toUpperCase() });
-      await accept(host);
+      const host = await startCall(page, { member: key.toUpperCase() });
+      await accept(host.app);
       const frame = host.frame();
 
       await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
@@ -289,33 +235,6 @@ test.describe("video call", () => {
       expect(after.duration).toBeLessThan(4);
     });
   }
-
-  test("end call works once: the clip pauses, and on the host's reply home comes back and rate follows", async ({
-    page,
-  }) => {
-    const host = await startCall(page, { manual: true });
-    await accept(host);
-    const frame = host.frame();
-    await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
-
-    const endCall = host.app.getByRole("button", { name: "End call" });
-    await endCall.click();
-    // The host's ad now covers the phone, so the second press comes from the keyboard.
-    await expect(endCall).toBeFocused();
-    await page.keyboard.press("Enter");
-    // Time for a wrong second loadAds to arrive, and for a clip that still plays to move on.
-    const pausedAt = (await clip(frame))!.currentTime;
-    await page.waitForTimeout(400);
-    expect(await host.calls()).toEqual(["loadAds", "loadAds"]);
-    expect(await clip(frame)).toMatchObject({ paused: true, currentTime: pausedAt });
-    await expect(endCall).toBeVisible();
-
-    await host.answer();
-    await expectHome(host);
-    await expect.poll(host.calls).toEqual(["loadAds", "loadAds", "rate"]);
-    const log = await hostLog(page);
-    expect(log[2]!.receivedAt).toBeGreaterThanOrEqual(log[1]!.answeredAt!);
-  });
 });
 
 test.describe("cameras and vibration after a call", () => {
@@ -331,7 +250,7 @@ test.describe("cameras and vibration after a call", () => {
       name: "Accept, then End call",
       end: async (host: Host) => {
         const frame = host.frame();
-        await accept(host);
+        await accept(host.app);
         await expect.poll(async () => (await cameraVideos(frame))[0]?.live).toBe(true);
         // The incoming call's own camera stops once the video call is in; the new one stays.
         await expect
@@ -350,7 +269,7 @@ test.describe("cameras and vibration after a call", () => {
       // What has vibrated by the time the vibration should have stopped.
       const vibrated = await end(host);
 
-      await expectHome(host);
+      await expectHome(host.app);
       await expect.poll(() => liveTracks(frame), { timeout: 1_000 }).toBe(0);
       expect((await cameraRequests(frame)).every((r) => r.tracks > 0)).toBe(true);
       // Longer than one vibration period.
@@ -358,77 +277,4 @@ test.describe("cameras and vibration after a call", () => {
       expect(await vibrationCount(frame)).toBe(vibrated);
     });
   }
-
-  test("leaving the video call before its camera is ready leaves no camera live", async ({
-    page,
-  }) => {
-    const host = await startCall(page, { camera: { delayMs: 1_500 } });
-    await accept(host);
-    await host.app.getByRole("button", { name: "End call" }).click();
-    await expectHome(host);
-
-    const frame = host.frame();
-    // Both screens asked for the camera; wait until both late streams have arrived.
-    await expect
-      .poll(async () => (await cameraRequests(frame)).filter((r) => r.settledAt !== null).length, {
-        timeout: 5_000,
-      })
-      .toBe(2);
-    const requests = await cameraRequests(frame);
-    expect(requests.map((r) => r.tracks)).toEqual([1, 1]);
-    await expect.poll(() => liveTracks(frame), { timeout: 1_000 }).toBe(0);
-    expect(await cameraVideos(frame)).toEqual([]);
-  });
-});
-
-test.describe("without a usable camera", () => {
-  for (const { name, camera, requests } of [
-    { name: "camera permission refused", camera: { refuse: true }, requests: ["NotAllowedError"] },
-  ]) {
-    test(`${name}: both call screens stay black and still work`, async ({ page }) => {
-      const host = await startCall(page, { camera });
-      const frame = host.frame();
-      await expect
-        .poll(async () => (await cameraRequests(frame)).map((r) => r.error))
-        .toEqual(requests);
-      // Longer than one vibration period after the camera would have been ready.
-      await page.waitForTimeout(1_800);
-      expect((await seen(frame)).vibrations).toEqual([]);
-      await expect(host.app.locator("video")).toHaveCount(0);
-      expect(await surfaceAt(frame, 180, 370)).toBe("rgb(0, 0, 0)");
-      expect(await soundsPlaying(frame)).toContain("ringtone.mp3");
-
-      await accept(host);
-      await expect.poll(async () => (await clip(frame))?.currentTime ?? 0).toBeGreaterThan(0);
-      expect(await cameraVideos(frame)).toEqual([]);
-      expect(await surfaceAt(frame, 295, 120)).toBe("rgb(0, 0, 0)");
-
-      await host.app.getByRole("button", { name: "End call" }).click();
-      await expectHome(host);
-      expect((await seen(frame)).vibrations).toEqual([]);
-    });
-  }
-});
-
-test.describe("a clip that cannot be fetched", () => {
-  test.use({ allowedErrors: [/Failed to load resource.*404/] });
-
-  test('shows "No video available" on black, and the call works', async ({ page }) => {
-    await page.route(`**${clipFolder}**`, (route) => route.fulfill({ status: 404 }));
-    const host = await startCall(page);
-    await accept(host);
-    const frame = host.frame();
-
-    await expect.poll(async () => (await clip(frame))?.error ?? null).not.toBeNull();
-    expect(await clip(frame)).toMatchObject({ readyState: 0, videoWidth: 0 });
-    await expect(host.app.getByText("No video available", { exact: true })).toBeVisible();
-    expect(await surfaceAt(frame, 60, 400)).toBe("rgb(0, 0, 0)");
-    await expect
-      .poll(async () => (await cameraVideos(frame))[0]?.videoWidth ?? 0)
-      .toBeGreaterThan(0);
-
-    await host.app.getByRole("button", { name: "End call" }).click();
-    await expectHome(host);
-    await expect.poll(host.calls).toEqual(["loadAds", "loadAds", "rate"]);
-  });
 });

@@ -1,6 +1,6 @@
 // The app as the cross-engine flows drive it: through the test server, in a fresh browser of
 // the project's engine, with the page's errors read back at the end of every test.
-import { test as base, expect, type TestInfo } from "@playwright/test";
+import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { launch, type Engine, type EngineName, type InPage } from "./engine";
@@ -9,6 +9,10 @@ import { startServer, type PageSetup, type TestServer } from "./server";
 export interface HostSetup {
   /** The host's loadAds delay in ms. */
   delay?: number;
+  /** The host answers every call with an error. */
+  error?: boolean;
+  /** The host answers only when the test says so (`answerHost`). */
+  manual?: boolean;
   width?: 360 | 400;
   /** Wait until the app has read its catalogue, so that a tile tap starts a call (default true). */
   catalogue?: boolean;
@@ -25,10 +29,46 @@ export interface Picture {
 }
 
 interface SeenWindow {
-  __seen: { media: HTMLMediaElement[]; tracks: MediaStreamTrack[]; reads: { file: string }[] };
+  __seen: {
+    media: HTMLMediaElement[];
+    tracks: MediaStreamTrack[];
+    reads: { file: string }[];
+    plays: { kind: string; file: string }[];
+    vibrations: unknown[];
+    getUserMedia: CameraEntry[];
+  };
   __nameOf(element: HTMLMediaElement): string;
   __errors: string[];
+  __faults: { injected: Record<string, number>; timers: { created: number; live: number } };
+  __releaseCamera(): void;
 }
+
+interface CameraEntry {
+  settledAt: number | null;
+  error: string | null;
+  tracks: MediaStreamTrack[];
+}
+
+/** One camera request of the app, as the app saw it. */
+export interface CameraRequest {
+  /** Whether the app has had its answer. */
+  settled: boolean;
+  /** The error's name, if it failed. */
+  error: string | null;
+  /** Tracks of the stream the app got, and how many of them are still live. */
+  tracks: number;
+  live: number;
+}
+
+/** What the page recorded of the faults staged in it (engines/page.js). */
+export interface FaultLog {
+  /** How often each staged fault struck. */
+  injected: Record<string, number>;
+  /** Interval timers: the app's only one is the vibration timer. */
+  timers: { created: number; live: number };
+}
+
+const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
 
 export class App {
   constructor(
@@ -41,10 +81,17 @@ export class App {
     return this.server.url;
   }
 
+  /** Chromium's page as Playwright drives it; undefined in the other engines. */
+  get page(): Page | undefined {
+    return this.engine.playwright;
+  }
+
   /** The development host page with the app in its phone frame, once the catalogue is in. */
   async openHost(setup: HostSetup = {}): Promise<void> {
     const query = new URLSearchParams({ delay: String(setup.delay ?? 0) });
     if (setup.width) query.set("width", String(setup.width));
+    if (setup.error) query.set("error", "1");
+    if (setup.manual) query.set("manual", "1");
     await this.engine.open(`${this.server.url}/host/?${query}`);
     if (setup.catalogue ?? true) await this.catalogueRead();
   }
@@ -73,7 +120,23 @@ export class App {
       .toEqual(expected);
   }
 
-  private catalogueRead(): Promise<void> {
+  /** How many requests the server's answer `name` has taken (`PageSetup.answers`). */
+  hits(name: string): number {
+    return this.server.hits(name);
+  }
+
+  /** Lets the requests that the held answer `name` keeps through. */
+  release(name: string): void {
+    this.server.release(name);
+  }
+
+  /** The real files again in place of the answer `name`. */
+  stopAnswering(name: string): void {
+    this.server.stopAnswering(name);
+  }
+
+  /** Waits until the app has read its catalogue. */
+  catalogueRead(): Promise<void> {
     return this.until(
       () => (window as unknown as SeenWindow).__seen.reads.some((r) => r.file === "starvelle.json"),
       null,
@@ -81,8 +144,8 @@ export class App {
     );
   }
 
-  /** Taps the button a user would name so: its label, or its text. */
-  tap(name: string): Promise<void> {
+  /** Taps the button a user would name so: its label, or its text. `taps: 2` double-taps. */
+  tap(name: string, taps: 1 | 2 = 1): Promise<void> {
     return this.engine.tap(
       (label) =>
         [...document.querySelectorAll("button")].find(
@@ -91,7 +154,174 @@ export class App {
             !b.closest("[inert]"),
         ),
       name,
+      taps,
     );
+  }
+
+  /** Taps a member's tile and waits for the incoming call. */
+  async call(member = "ZEYLA", timeout = 10_000): Promise<void> {
+    await this.tap(member);
+    await this.shows("Incoming call...", timeout);
+    await this.shows(member[0] + member.slice(1).toLowerCase());
+  }
+
+  /** Taps Accept and waits until the video call alone is on the screen. */
+  async accept(): Promise<void> {
+    await this.tap("Accept");
+    await expect.poll(() => this.buttons()).toEqual(["Mute", "End call", "Switch camera"]);
+  }
+
+  /** The buttons of the screen on top, by the names a user would call them. */
+  buttons(): Promise<string[]> {
+    return this.run(() => {
+      const screens = document.querySelectorAll("#app > section.screen");
+      if (screens.length !== 1) return [`${screens.length} screens`];
+      return [...screens[0]!.querySelectorAll("button")].map((b) =>
+        (b.getAttribute("aria-label") ?? b.textContent ?? "").trim(),
+      );
+    }, null);
+  }
+
+  /** Taps End call and waits for the home screen, after the host's ad of `adMs`. */
+  async endCall(adMs = 0): Promise<void> {
+    await this.tap("End call");
+    await this.expectHome(adMs + 10_000);
+  }
+
+  /**
+   * The home screen alone, with no overlay: the screen before it has been disposed. `timeout`
+   * covers the host's ad, which comes first when a call ends.
+   */
+  async expectHome(timeout = 10_000): Promise<void> {
+    const home = () =>
+      this.run(() => {
+        const screens = document.querySelectorAll("#app > section.screen");
+        return {
+          screens: screens.length,
+          tiles: screens[0]?.querySelectorAll(".home-tiles button").length ?? 0,
+          overlay: document.querySelector('[role="progressbar"]') !== null,
+        };
+      }, null);
+    const expected = { screens: 1, tiles: members.length, overlay: false };
+    await expect
+      .poll(home, { timeout })
+      .toEqual(expected)
+      .catch(async (error: Error) => {
+        const shown = await this.buttons().catch(() => ["(no answer)"]);
+        throw new Error(`${error.message}\nthe buttons on the screen: ${shown.join(", ")}`);
+      });
+  }
+
+  /**
+   * Once back home: every camera request answered and its tracks stopped, no sound or clip
+   * playing, no vibration timer going.
+   */
+  async expectNothingLive(): Promise<void> {
+    await expect
+      .poll(async () => (await this.cameraRequests()).filter((r) => !r.settled).length, {
+        message: "camera requests still waiting",
+      })
+      .toBe(0);
+    await expect.poll(() => this.liveTracks(), { message: "live camera tracks" }).toBe(0);
+    await expect.poll(() => this.playing(), { message: "sounds and clips playing" }).toEqual([]);
+    expect((await this.faults()).timers.live, "vibration timers running").toBe(0);
+  }
+
+  /** Media elements playing now, on the page or taken off it, by file name. */
+  playing(): Promise<string[]> {
+    return this.run(() => {
+      const w = window as unknown as SeenWindow;
+      const all = new Set([...w.__seen.media, ...document.querySelectorAll("video")]);
+      return [...all]
+        .filter((m) => !m.srcObject && !m.paused && !m.ended && m.src)
+        .map((m) => w.__nameOf(m));
+    }, null);
+  }
+
+  /**
+   * Waits until the page has nothing left to do for a tap it has had: the screens have
+   * settled and two frames have been drawn, so a wrong effect of the tap would show by now.
+   */
+  async idle(): Promise<void> {
+    await expect.poll(() => this.screenCount()).toBe(1);
+    await this.run(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+        ),
+      null,
+    );
+  }
+
+  /** The app's camera requests so far, oldest first. */
+  cameraRequests(): Promise<CameraRequest[]> {
+    return this.run(
+      () =>
+        (window as unknown as SeenWindow).__seen.getUserMedia.map((r) => ({
+          settled: r.settledAt !== null,
+          error: r.error,
+          tracks: r.tracks.length,
+          live: r.tracks.filter((t) => t.readyState === "live").length,
+        })),
+      null,
+    );
+  }
+
+  /** Hands the app the camera streams held back so far (`camera: "held"`). */
+  releaseCamera(): Promise<void> {
+    return this.run(() => (window as unknown as SeenWindow).__releaseCamera(), null);
+  }
+
+  faults(): Promise<FaultLog> {
+    return this.run(() => {
+      const { injected, timers } = (window as unknown as SeenWindow).__faults;
+      return { injected, timers };
+    }, null);
+  }
+
+  /** How often the phone was asked to vibrate. */
+  vibrations(): Promise<number> {
+    return this.run(() => (window as unknown as SeenWindow).__seen.vibrations.length, null);
+  }
+
+  /** Every play() of a media element with a source, by kind and file name, in order. */
+  plays(): Promise<{ kind: string; file: string }[]> {
+    return this.run(
+      () =>
+        (window as unknown as SeenWindow).__seen.plays.map(({ kind, file }) => ({ kind, file })),
+      null,
+    );
+  }
+
+  /** The home screen's notice (its status line). */
+  status(): Promise<string> {
+    return this.run(
+      () => document.querySelector('[role="status"]')?.textContent?.trim() ?? "",
+      null,
+    );
+  }
+
+  /**
+   * What the user sees at the centre of what `selector` finds: "picture" for a video showing
+   * a frame, else the colour of the first opaque background there.
+   */
+  surfaceAt(selector: string): Promise<string> {
+    return this.run((sel) => {
+      const box = document.querySelector(sel)?.getBoundingClientRect();
+      if (!box) return `nothing at ${sel}`;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      for (const element of document.elementsFromPoint(x, y)) {
+        if (element instanceof HTMLVideoElement) {
+          if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && element.videoWidth > 0)
+            return "picture";
+          continue;
+        }
+        const colour = getComputedStyle(element).backgroundColor;
+        if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+      }
+      return "none";
+    }, selector);
   }
 
   /** The text of the screen on top (or of the dialog, when one is open). */
@@ -213,6 +443,46 @@ export class App {
     );
   }
 
+  /** The host's answer to each call, in order: "result", "error", or null while it waits. */
+  hostOutcomes(): Promise<(string | null)[]> {
+    return this.engine.runTop(
+      () =>
+        (window as unknown as { hostLog: { outcome: string | null }[] }).hostLog.map(
+          (e) => e.outcome,
+        ),
+      null,
+    );
+  }
+
+  /**
+   * Answers the oldest "loadAds" the host holds (manual mode) with `reply`, posted from the
+   * host's own window as a native bridge might send it; the host's own answer follows.
+   * `reply` is JSON, made into the reply in the page (a driver may refuse to send it as it is).
+   */
+  async answerHostWith(reply: string): Promise<void> {
+    type Host = {
+      hostLog: { id: number; method: string; answeredAt: number | null }[];
+      hostAnswer(): boolean;
+    };
+    const waiting = () =>
+      this.engine.runTop(
+        () =>
+          (window as unknown as Host).hostLog.some(
+            (e) => e.method === "loadAds" && e.answeredAt === null,
+          ),
+        null,
+      );
+    await expect.poll(waiting).toBe(true);
+    await this.engine.runTop((json) => {
+      const data = JSON.parse(json) as Record<string, unknown>;
+      const host = window as unknown as Host;
+      const call = host.hostLog.find((e) => e.method === "loadAds" && e.answeredAt === null)!;
+      const app = document.querySelector<HTMLIFrameElement>("#app")!.contentWindow!;
+      app.postMessage({ channel: "StarvelleCall", id: call.id, ...data }, location.origin);
+      host.hostAnswer();
+    }, reply);
+  }
+
   /** Errors of the page and of the app's frame, as the test server's script kept them. */
   async errors(): Promise<string[]> {
     const read = () => [...((window as unknown as Partial<SeenWindow>).__errors ?? [])];
@@ -254,10 +524,21 @@ async function engineFailed(
   return (await engine.answers?.()) === false ? "the page no longer runs a script" : null;
 }
 
-export const test = base.extend<{ engineName: EngineName; pageSetup: PageSetup; app: App }>({
+export const test = base.extend<{
+  engineName: EngineName;
+  pageSetup: PageSetup;
+  /** Errors the test expects in the page, such as a load that it made fail; one pattern. */
+  allowedErrors: RegExp | null;
+  app: App;
+}>({
   engineName: ["chromium", { option: true }],
   pageSetup: [{}, { option: true }],
-  app: async ({ engineName, pageSetup, playwright, launchOptions, baseURL }, use, testInfo) => {
+  allowedErrors: [null, { option: true }],
+  app: async (
+    { engineName, pageSetup, allowedErrors, playwright, launchOptions, baseURL },
+    use,
+    testInfo,
+  ) => {
     if (testInfo.retry > 0) {
       const fault = await readFile(engineFaultMark(testInfo), "utf8").catch(() => null);
       if (fault === null) throw new Error("not run again: the first run failed in the test");
@@ -275,8 +556,13 @@ export const test = base.extend<{ engineName: EngineName; pageSetup: PageSetup; 
       const app = new App(engine, await serve(pageSetup), serve);
       await use(app);
       // A failed test has said why; a hung page would only hold up the teardown.
-      if (testInfo.status === testInfo.expectedStatus)
-        expect(await app.errors(), "errors in the page").toEqual([]);
+      if (testInfo.status === testInfo.expectedStatus) {
+        const errors = await app.errors();
+        expect(
+          errors.filter((e) => !allowedErrors?.test(e)),
+          "errors in the page",
+        ).toEqual([]);
+      }
     } catch (error) {
       caught = error;
       throw error;

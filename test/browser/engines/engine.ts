@@ -2,7 +2,7 @@
 // through puppeteer-core over WebDriver BiDi, WebKit (WebKitGTK's MiniBrowser) through
 // WebKitWebDriver. Tests run functions in the app's frame and tap what a user taps; each
 // driver's click is a real input event, so it is the user's gesture in every engine.
-import type { Browser as PlaywrightBrowser } from "@playwright/test";
+import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from "@playwright/test";
 import puppeteer from "puppeteer-core";
 import type { ChildProcess } from "node:child_process";
 import { findFirefox, findMiniBrowser, findWebKitDriver } from "../../../tools/browsers.mjs";
@@ -28,8 +28,13 @@ export interface Engine {
   run<A, T>(fn: InPage<A, T>, arg: A): Promise<T>;
   /** Runs `fn` in the top page. */
   runTop<A, T>(fn: InPage<A, T>, arg: A): Promise<T>;
-  /** A real tap on the element that `find` returns in the app; it fails if there is none. */
-  tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void>;
+  /**
+   * A real tap on the element that `find` returns in the app; it fails if there is none.
+   * `taps: 2` is a double tap: two clicks in one input sequence.
+   */
+  tap<A>(find: InPage<A, Element | null | undefined>, arg: A, taps?: 1 | 2): Promise<void>;
+  /** Chromium's page as Playwright drives it, for faults only its protocol can stage. */
+  readonly playwright?: PlaywrightPage;
   /** A PNG of the host's phone frame, as the phone shows the app. */
   screenshotApp(): Promise<Buffer>;
   /** The browser's own last words, where the driver gives them (WebKit only). */
@@ -48,7 +53,7 @@ interface FrameLike {
   evaluateHandle(
     fn: Loose,
     arg: unknown,
-  ): Promise<{ asElement(): { click(): Promise<void> } | null }>;
+  ): Promise<{ asElement(): { click(options?: object): Promise<void> } | null }>;
 }
 
 interface PageLike {
@@ -65,6 +70,7 @@ class FramedEngine implements Engine {
     readonly version: string,
     private readonly page: PageLike,
     readonly close: () => Promise<void>,
+    readonly playwright?: PlaywrightPage,
   ) {}
 
   private app(): FrameLike {
@@ -84,10 +90,11 @@ class FramedEngine implements Engine {
     return this.page.mainFrame().evaluate(loose(fn), arg) as Promise<T>;
   }
 
-  async tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void> {
+  async tap<A>(find: InPage<A, Element | null | undefined>, arg: A, taps = 1): Promise<void> {
     const handle = (await this.app().evaluateHandle(loose(find), arg)).asElement();
     if (!handle) throw new Error(`nothing to tap: ${find}`);
-    await handle.click();
+    // Playwright counts clicks as `clickCount`, puppeteer as `count`.
+    await handle.click(taps === 1 ? undefined : { clickCount: taps, count: taps });
   }
 
   async screenshotApp(): Promise<Buffer> {
@@ -102,7 +109,13 @@ async function launchChromium(start: () => Promise<PlaywrightBrowser>): Promise<
   // Service workers on: the offline flow needs one, and the test server sets every route.
   const context = await browser.newContext({ viewport, serviceWorkers: "allow" });
   const page = await context.newPage();
-  return new FramedEngine("chromium", browser.version(), page, () => browser.close());
+  return new FramedEngine(
+    "chromium",
+    browser.version(),
+    page as unknown as PageLike,
+    () => browser.close(),
+    page,
+  );
 }
 
 async function launchGecko(env: NodeJS.ProcessEnv): Promise<Engine> {
@@ -199,11 +212,12 @@ class WebKitEngine implements Engine {
     return this.call(fn, arg);
   }
 
-  async tap<A>(find: InPage<A, Element | null | undefined>, arg: A): Promise<void> {
+  async tap<A>(find: InPage<A, Element | null | undefined>, arg: A, taps = 1): Promise<void> {
     await this.enterApp();
     const element = await this.call<A, WebElement | null>(find, arg);
     if (!isElement(element)) throw new Error(`nothing to tap: ${find}`);
-    await this.session.click(element);
+    if (taps === 1) await this.session.click(element);
+    else await this.session.clicks(element, taps);
   }
 
   answers(): Promise<boolean> {

@@ -1,6 +1,7 @@
 // Runs first in every page the test server serves. Keeps the page's errors where a test can read
-// them in any engine (WebKit's driver shows no console), and sets up the camera as the test
-// asks (window.__setup, written just before this script).
+// them in any engine (WebKit's driver shows no console), and stages the faults the test asks for
+// (window.__setup, written just before this script). The shared observer runs next, so it wraps
+// what is staged here and records the camera as the app sees it.
 (() => {
   const errors = [];
   Object.defineProperty(window, "__errors", { value: errors });
@@ -34,19 +35,102 @@
   };
 
   const setup = window.__setup ?? { camera: "as-is" };
-  const devices = navigator.mediaDevices;
-  if (!devices) return;
-  if (setup.camera === "refused") {
-    // As when the user says no: the browser's own error, at once.
-    devices.getUserMedia = async () => {
-      throw new DOMException("Permission denied", "NotAllowedError");
+  // Each staged fault, counted when it strikes, so a test can show that it really happened;
+  // and the interval timers, of which the app's only one is the vibration timer.
+  const faults = { injected: {}, timers: { created: 0, live: 0 } };
+  Object.defineProperty(window, "__faults", { value: faults });
+  const strike = (kind) => (faults.injected[kind] = (faults.injected[kind] ?? 0) + 1);
+
+  const live = new Set();
+  const setInterval = window.setInterval.bind(window);
+  const clearInterval = window.clearInterval.bind(window);
+  window.setInterval = (...args) => {
+    const id = setInterval(...args);
+    live.add(id);
+    faults.timers.created++;
+    faults.timers.live = live.size;
+    return id;
+  };
+  window.clearInterval = (id) => {
+    live.delete(id);
+    faults.timers.live = live.size;
+    clearInterval(id);
+  };
+
+  if (setup.storeWrites === "fail") {
+    // As on a full disk: the preference store's writes throw, its reads still work.
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (String(key).startsWith("CapacitorStorage.")) {
+        strike("storeWrite");
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      }
+      setItem.call(this, key, value);
     };
-  } else if (setup.camera === "one") {
-    const enumerate = devices.enumerateDevices.bind(devices);
+  }
+
+  const devices = navigator.mediaDevices;
+  if (!devices?.getUserMedia) return;
+  const camera = setup.camera;
+  const getUserMedia = devices.getUserMedia.bind(devices);
+  const enumerate = devices.enumerateDevices.bind(devices);
+  const held = [];
+  Object.defineProperty(window, "__releaseCamera", {
+    value: () => held.splice(0).forEach((resolve) => resolve()),
+  });
+  if (camera === "refused" || camera === "failsToStart" || camera === "held") {
+    devices.getUserMedia = async (constraints) => {
+      const video = constraints?.video;
+      const exact = typeof video === "object" && video.deviceId !== undefined;
+      if (camera === "refused") {
+        // As when the user says no: the browser's own error, at once.
+        strike(camera);
+        throw new DOMException("Permission denied", "NotAllowedError");
+      }
+      if (camera === "failsToStart" && exact) {
+        strike(camera);
+        throw new DOMException("Could not start video source", "NotReadableError");
+      }
+      const stream = await getUserMedia(constraints);
+      if (camera === "held") {
+        // The stream is open; the app gets it only when the test calls __releaseCamera.
+        strike(camera);
+        await new Promise((resolve) => held.push(resolve));
+      }
+      return stream;
+    };
+  }
+  if (camera === "none" || camera === "one") {
+    const keep = camera === "one" ? 1 : 0;
     devices.enumerateDevices = async () => {
       const list = await enumerate();
-      const first = list.find((d) => d.kind === "videoinput");
-      return list.filter((d) => d.kind !== "videoinput" || d === first);
+      const cameras = list.filter((d) => d.kind === "videoinput");
+      if (cameras.length > keep) strike(camera);
+      const kept = cameras.slice(0, keep);
+      return list.filter((d) => d.kind !== "videoinput" || kept.includes(d));
+    };
+  }
+  if (camera === "hiddenUntilGranted") {
+    // As in a browser that shows device ids and names only once the camera has been granted.
+    let granted = false;
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      granted = true;
+      return stream;
+    };
+    devices.enumerateDevices = async () => {
+      const list = await enumerate();
+      if (granted) return list;
+      strike(camera);
+      return list.map((d) => ({
+        kind: d.kind,
+        groupId: "",
+        deviceId: "",
+        label: "",
+        toJSON() {
+          return this;
+        },
+      }));
     };
   }
 })();

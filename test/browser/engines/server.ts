@@ -6,11 +6,37 @@ import { createServer, request, type IncomingMessage, type ServerResponse } from
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 
-/** What the page's camera looks like to the app, made by the test's own script. */
-export type CameraSetup = "as-is" | "refused" | "one";
+/** What the page's camera looks like to the app, made by the test's own script (page.js). */
+export type CameraSetup =
+  | "as-is"
+  /** Every camera request fails as when the user has refused the camera. */
+  | "refused"
+  /** The device list holds no camera. */
+  | "none"
+  /** The device list holds only the first camera. */
+  | "one"
+  /** Opening a chosen camera (a request for an exact device) fails as for a busy camera. */
+  | "failsToStart"
+  /** Every stream is held back from the app until the test releases it (`App.releaseCamera`). */
+  | "held"
+  /** Device ids and names stay blank until a camera request has been granted. */
+  | "hiddenUntilGranted";
+
+/** What the server sends in place of the files whose path `path` matches. */
+export interface Answer {
+  path: RegExp;
+  status?: number;
+  contentType?: string;
+  body?: string | Buffer;
+  /** Instead: the real file, once the test has called `release` (then it answers at once). */
+  held?: boolean;
+}
 
 export interface PageSetup {
   camera?: CameraSetup;
+  /** The preference store's writes fail as on a full disk. */
+  storeWrites?: "fail";
+  answers?: Record<string, Answer>;
 }
 
 const read = (file: string) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), "utf8");
@@ -23,28 +49,60 @@ export interface TestServer {
   readonly url: string;
   /** From now on every request fails as it does without a network, but for the test's script. */
   goOffline(): void;
+  /** How many requests the answer `name` has taken. */
+  hits(name: string): number;
+  /** Lets the requests a held answer keeps through, now and from now on. */
+  release(name: string): void;
+  /** Serves the real files again in place of the answer `name`. */
+  stopAnswering(name: string): void;
   close(): Promise<void>;
 }
 
 /** Serves `upstream` through a port the system picks, so that runs side by side never meet. */
 export async function startServer(upstream: string, setup: PageSetup = {}): Promise<TestServer> {
-  const script = `window.__setup = ${JSON.stringify({ camera: setup.camera ?? "as-is" })};\n${pageScript}\n${observer}`;
+  const pageSetup = { camera: setup.camera ?? "as-is", storeWrites: setup.storeWrites };
+  const script = `window.__setup = ${JSON.stringify(pageSetup)};\n${pageScript}\n${observer}`;
   const target = new URL(upstream);
   let offline = false;
+  const answers = new Map(
+    Object.entries(setup.answers ?? {}).map(([name, answer]) => {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      return [name, { ...answer, hits: 0, release, released }];
+    }),
+  );
   const server = createServer((req, res) => {
     if (req.url === setupPath) {
       res.writeHead(200, { "content-type": "text/javascript", "cache-control": "no-store" });
       res.end(script);
       return;
     }
-    if (offline) req.socket.destroy();
-    else forward(req, res, target);
+    if (offline) {
+      req.socket.destroy();
+      return;
+    }
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const answer = [...answers.values()].find((a) => a.path.test(path));
+    if (!answer) return forward(req, res, target);
+    answer.hits++;
+    if (answer.held) {
+      void answer.released.then(() => forward(req, res, target));
+      return;
+    }
+    res.writeHead(answer.status ?? 200, {
+      "content-type": answer.contentType ?? "text/plain",
+      "cache-control": "no-store",
+    });
+    res.end(answer.body ?? "");
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     goOffline: () => (offline = true),
+    hits: (name) => answers.get(name)?.hits ?? 0,
+    release: (name) => answers.get(name)?.release(),
+    stopAnswering: (name) => answers.delete(name),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

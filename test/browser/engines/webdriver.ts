@@ -90,6 +90,27 @@ export class WebDriverSession {
     return this.command("POST", `/element/${element[elementKey]}/click`, {});
   }
 
+  /** `count` clicks at the element's centre in one input sequence: 2 is a double click. */
+  async clicks(element: WebElement, count: number): Promise<void> {
+    const press = [
+      { type: "pointerDown", button: 0 },
+      { type: "pointerUp", button: 0 },
+    ];
+    const actions = [
+      {
+        type: "pointer",
+        id: "finger",
+        parameters: { pointerType: "mouse" },
+        actions: [
+          { type: "pointerMove", origin: element, x: 0, y: 0 },
+          ...Array.from({ length: count }, () => press).flat(),
+        ],
+      },
+    ];
+    await this.command("POST", "/actions", { actions });
+    await this.command("DELETE", "/actions");
+  }
+
   /** The element's picture, a PNG in base64. */
   screenshot(element: WebElement): Promise<unknown> {
     return this.command("GET", `/element/${element[elementKey]}/screenshot`);
