@@ -6,9 +6,10 @@ export const stuckMs = 1000;
 
 /**
  * Plays `element` again after the page came back, where the browser paused it while it was
- * hidden, or froze it: Chromium can resume a frozen page with a clip that says it plays but
- * shows one frame for good. Such an element is given its source again, where it was, by
- * `reload`. Returns the function that cancels the check still pending.
+ * hidden, or froze it: a page can come back with a clip that says it plays but shows one frame
+ * for good (WebKitGTK after its window was minimized, with its data there and `readyState` 2).
+ * Such an element is given its source again, where it was, by `reload`. Returns the function
+ * that cancels the check still pending.
  */
 export function playAgain(element: HTMLMediaElement, reload: () => void): () => void {
   if (element.paused) {
@@ -21,7 +22,7 @@ export function playAgain(element: HTMLMediaElement, reload: () => void): () => 
     const stuck =
       !element.paused &&
       !element.ended &&
-      element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA &&
+      element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA &&
       element.currentTime === at;
     if (!stuck) return;
     reload();

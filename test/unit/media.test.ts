@@ -29,9 +29,9 @@ function watch(element: HTMLMediaElement) {
   return {
     play,
     load,
-    /** Has data to go on with, as a real element that plays. */
+    /** Shows a frame, as WebKitGTK's stuck clip does (it says it has no more). */
     ready() {
-      Object.defineProperty(element, "readyState", { value: HTMLMediaElement.HAVE_ENOUGH_DATA });
+      Object.defineProperty(element, "readyState", { value: HTMLMediaElement.HAVE_CURRENT_DATA });
     },
     reset() {
       play.mockClear();
@@ -94,9 +94,12 @@ describe.each([
     expect(seen.play).toHaveBeenCalledTimes(1);
   });
 
-  it("is left alone while its time moves, and once the app has paused it", async () => {
+  it("is left alone before its first frame, while its time moves, and once the app paused it", async () => {
     const { player, element } = await start();
     const seen = watch(element);
+    player.resume();
+    await vi.advanceTimersByTimeAsync(stuckMs * 2);
+    expect(seen.load, "still loading").not.toHaveBeenCalled();
     seen.ready();
     player.resume();
     element.currentTime += 0.5;
