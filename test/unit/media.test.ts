@@ -94,6 +94,27 @@ describe.each([
     expect(seen.play).toHaveBeenCalledTimes(1);
   });
 
+  it("is watched for one pass, and a loop that sticks at its end starts again from the start", async () => {
+    const { player, element } = await start();
+    const seen = watch(element);
+    seen.ready();
+    element.loop = true;
+    Object.defineProperty(element, "duration", { value: 3.6 });
+    element.currentTime = 2.4;
+    player.resume();
+    for (const time of [3.0, 3.6]) {
+      element.currentTime = time;
+      await vi.advanceTimersByTimeAsync(stuckMs);
+    }
+    expect(seen.load, "moving until now").not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(stuckMs);
+    expect(seen.load).toHaveBeenCalledTimes(1);
+    expect(element.currentTime).toBe(0);
+    // One pass and one kick: the watch is over.
+    await vi.advanceTimersByTimeAsync(stuckMs * 10);
+    expect(seen.load).toHaveBeenCalledTimes(1);
+  });
+
   it("is left alone before its first frame, while its time moves, and once the app paused it", async () => {
     const { player, element } = await start();
     const seen = watch(element);
