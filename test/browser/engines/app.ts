@@ -39,7 +39,10 @@ interface SeenWindow {
   };
   __nameOf(element: HTMLMediaElement): string;
   __errors: string[];
-  __faults: { injected: Record<string, number>; timers: { created: number; live: number } };
+  __faults: {
+    injected: Record<string, number>;
+    timers: { created: number; live: number; ticks: number };
+  };
   __releaseCamera(): void;
 }
 
@@ -64,8 +67,8 @@ export interface CameraRequest {
 export interface FaultLog {
   /** How often each staged fault struck. */
   injected: Record<string, number>;
-  /** Interval timers: the app's only one is the vibration timer. */
-  timers: { created: number; live: number };
+  /** Interval timers: the app's only one is the vibration timer. `ticks`: how often they fired. */
+  timers: { created: number; live: number; ticks: number };
 }
 
 const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];

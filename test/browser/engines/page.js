@@ -37,15 +37,22 @@
   const setup = window.__setup ?? { camera: "as-is" };
   // Each staged fault, counted when it strikes, so a test can show that it really happened;
   // and the interval timers, of which the app's only one is the vibration timer.
-  const faults = { injected: {}, timers: { created: 0, live: 0 } };
+  const faults = { injected: {}, timers: { created: 0, live: 0, ticks: 0 } };
   Object.defineProperty(window, "__faults", { value: faults });
   const strike = (kind) => (faults.injected[kind] = (faults.injected[kind] ?? 0) + 1);
 
   const live = new Set();
   const setInterval = window.setInterval.bind(window);
   const clearInterval = window.clearInterval.bind(window);
-  window.setInterval = (...args) => {
-    const id = setInterval(...args);
+  window.setInterval = (handler, ...args) => {
+    const tick =
+      typeof handler === "function"
+        ? (...a) => {
+            faults.timers.ticks++;
+            handler(...a);
+          }
+        : handler;
+    const id = setInterval(tick, ...args);
     live.add(id);
     faults.timers.created++;
     faults.timers.live = live.size;
