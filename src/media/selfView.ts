@@ -1,4 +1,5 @@
 import { services } from "../platform";
+import { unawaited } from "../ui/async";
 import type { CameraController, CameraDescription, ControllerOptions } from "../platform/camera";
 
 export const selfViewOptions: ControllerOptions = { resolution: "max", audio: false };
@@ -7,6 +8,8 @@ export const selfViewOptions: ControllerOptions = { resolution: "max", audio: fa
 export interface SelfViewOwner {
   readonly mounted: boolean;
   selfView: CameraController | undefined;
+  /** Draws the screen again. */
+  setState(): void;
 }
 
 /**
@@ -21,7 +24,8 @@ export function selfViewCamera<T>(cameras: readonly T[]): T | undefined {
  * Opens the camera that `selfViewCamera` picks and calls `ready` once it shows a picture, if
  * the screen is still shown. A screen that has gone by the time the list arrives opens
  * nothing; one that goes while the camera starts has released the controller, and the
- * picture that arrives then is stopped at once.
+ * picture that arrives then is stopped at once. A picture that ends while the screen shows it
+ * is opened once more; if that fails, the area stays black, as with a refused camera.
  */
 export async function openSelfView(
   owner: SelfViewOwner,
@@ -34,5 +38,11 @@ export async function openSelfView(
   const controller = services().camera.createController(camera, selfViewOptions);
   owner.selfView = controller;
   await controller.initialize();
-  if (owner.mounted) ready();
+  if (!owner.mounted) return;
+  controller.onEnded = () => {
+    controller.onEnded = undefined;
+    owner.setState();
+    unawaited(controller.initialize().then(() => owner.setState()));
+  };
+  ready();
 }

@@ -4,6 +4,13 @@ import { unawaited } from "../ui/async";
 
 const fullVolume = 1.0;
 
+/** A sound asked to loop: its player at once, and whether it did start. */
+export interface Loop {
+  player: SoundPlayer;
+  /** Settles once the sound is heard, or fails where it cannot be decoded or played. */
+  started: Promise<void>;
+}
+
 /** Plays sound assets by file name; fetches each file at most once and reuses the bytes. */
 export class SoundLoader {
   private readonly fetched = new Map<string, Promise<ArrayBuffer>>();
@@ -18,11 +25,13 @@ export class SoundLoader {
    * Returns the player as soon as playback has been asked for. A player unlocked by the user's
    * tap (`AudioOutput.unlockPlayer`) may be given; otherwise a new one is made.
    */
-  async loop(file: string, player?: SoundPlayer): Promise<SoundPlayer> {
+  async loop(file: string, player?: SoundPlayer): Promise<Loop> {
     const bytes = await this.fetch(file);
     player ??= this.audio.createPlayer();
-    unawaited(player.play(bytes, { loop: true, volume: fullVolume }));
-    return player;
+    const started = player.play(bytes, { loop: true, volume: fullVolume });
+    // Whoever has no use for the outcome may drop it.
+    unawaited(started);
+    return { player, started };
   }
 
   /**

@@ -1,3 +1,5 @@
+import { playAgain, reloadAt } from "./media";
+
 export interface PlayOptions {
   loop: boolean;
   /** 0.0 to 1.0. */
@@ -14,6 +16,10 @@ export interface SoundPlayer {
    */
   prepare(bytes: ArrayBuffer, options: PlayOptions): Promise<void>;
   stop(): Promise<void>;
+  /** Playing as asked, and the browser has paused it (a hidden page, an interruption). */
+  readonly interrupted: boolean;
+  /** Plays on a sound that the browser paused or froze; does nothing to one that is not playing. */
+  resume(): void;
 }
 
 export interface AudioOutput {
@@ -67,6 +73,9 @@ class ElementSoundPlayer implements SoundPlayer {
 
   /** The bytes that the element holds, loaded by `prepare` and not yet played. */
   private prepared: ArrayBuffer | null = null;
+  /** Asked to play, and not stopped since. */
+  private started = false;
+  private cancelCheck = () => {};
 
   async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
     const element = this.element;
@@ -78,6 +87,7 @@ class ElementSoundPlayer implements SoundPlayer {
     if (!options.loop) {
       element.addEventListener("ended", () => void this.stop(), { signal: playing.signal });
     }
+    this.started = true;
     try {
       await element.play();
     } catch (error) {
@@ -114,8 +124,20 @@ class ElementSoundPlayer implements SoundPlayer {
     return playing;
   }
 
+  get interrupted(): boolean {
+    return this.started && this.element.paused;
+  }
+
+  resume(): void {
+    if (!this.started) return;
+    this.cancelCheck();
+    this.cancelCheck = playAgain(this.element, () => reloadAt(this.element));
+  }
+
   async stop(): Promise<void> {
     this.prepared = null;
+    this.started = false;
+    this.cancelCheck();
     const playing = this.playing;
     if (playing) {
       this.playing = null;

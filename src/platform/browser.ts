@@ -5,6 +5,7 @@ import { FetchAssetStore } from "./assets";
 import { ElementAudioOutput } from "./audio";
 import { MediaDevicesCameraService } from "./camera";
 import type { Services } from "./index";
+import { DocumentLifecycle } from "./page";
 import { CapacitorPreferenceStore, RunPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
 import { BrowserPageReload } from "./reload";
@@ -13,6 +14,7 @@ import { HapticsVibration } from "./vibration";
 import { BrowserWakeLock } from "./wakeLock";
 
 export function browserServices(): Services {
+  const page = new DocumentLifecycle();
   return {
     assets: new FetchAssetStore(),
     preferences: new RunPreferenceStore(new CapacitorPreferenceStore()),
@@ -21,8 +23,9 @@ export function browserServices(): Services {
     camera: new MediaDevicesCameraService(),
     video: new ElementVideoService(),
     host: hostChannel(StarvelleCall, hostTimeoutMs),
-    wakeLock: new BrowserWakeLock(),
     reload: new BrowserPageReload(),
+    wakeLock: new BrowserWakeLock(page),
+    page,
     newRandom: () => new CryptoRandom(),
   };
 }

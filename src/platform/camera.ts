@@ -1,3 +1,5 @@
+import { playAgain } from "./media";
+
 export type Facing = "front" | "back" | "unknown";
 
 export interface CameraDescription {
@@ -17,11 +19,21 @@ export interface ControllerOptions {
 
 export interface CameraController {
   readonly description: CameraDescription;
-  /** The live picture, once initialized and until released. */
+  /** The live picture, once initialized and until released or ended. */
   readonly stream: MediaStream | null;
+  /** Shows `stream`, muted and inline, playing by itself; a screen places it on the page. */
+  readonly element: HTMLVideoElement;
   /** A camera that faces the user is shown mirrored, as phone camera apps do. */
   readonly mirrored: boolean;
+  /** Opens the camera; after the picture has ended, opens it once more. */
   initialize(): Promise<void>;
+  /**
+   * Called when the picture ends without a release (the camera unplugged, its permission
+   * withdrawn, its track stopped by another part of the page); `stream` is null by then.
+   */
+  onEnded: (() => void) | undefined;
+  /** Shows the picture again where the browser paused or froze it while the page was away. */
+  resume(): void;
   /** Ends the use of the camera; a picture that arrives later is stopped at once. */
   release(): void;
 }
@@ -102,13 +114,24 @@ export class MediaDevicesCameraService implements CameraService {
 
 class MediaStreamController implements CameraController {
   stream: MediaStream | null = null;
+  readonly element = document.createElement("video");
+  onEnded: (() => void) | undefined;
   private released = false;
+  /** Stops watching the current stream for its end. */
+  private watching = new AbortController();
+  private cancelCheck = () => {};
 
   constructor(
     private readonly devices: MediaDevices,
     readonly description: CameraDescription,
     private readonly options: ControllerOptions,
-  ) {}
+  ) {
+    const element = this.element;
+    element.muted = true;
+    element.autoplay = true;
+    element.playsInline = true;
+    element.setAttribute("disablepictureinpicture", "");
+  }
 
   get mirrored(): boolean {
     return this.description.facing === "front";
@@ -130,11 +153,53 @@ class MediaStreamController implements CameraController {
       throw new CameraError("camera controller released while it was starting");
     }
     this.stream = stream;
+    this.watch(stream);
+    this.element.srcObject = stream;
+  }
+
+  /**
+   * A track ended by the browser fires "ended"; one stopped by a script fires nothing, but
+   * Chromium then fires "inactive" on its stream, and `resume` finds the rest.
+   */
+  private watch(stream: MediaStream): void {
+    this.watching = new AbortController();
+    const { signal } = this.watching;
+    const ended = () => this.ended(stream);
+    for (const track of stream.getVideoTracks()) track.addEventListener("ended", ended, { signal });
+    stream.addEventListener("inactive", ended, { signal });
+  }
+
+  private ended(stream: MediaStream): void {
+    if (this.stream !== stream) return;
+    this.drop(stream);
+    this.onEnded?.();
+  }
+
+  private drop(stream: MediaStream): void {
+    this.watching.abort();
+    this.cancelCheck();
+    stopAll(stream);
+    this.stream = null;
+    this.element.srcObject = null;
+  }
+
+  resume(): void {
+    const stream = this.stream;
+    if (!stream) return;
+    if (stream.getVideoTracks().every((t) => t.readyState === "ended")) {
+      this.ended(stream);
+      return;
+    }
+    this.cancelCheck();
+    this.cancelCheck = playAgain(this.element, () => {
+      // A stream set again starts its picture anew.
+      this.element.srcObject = null;
+      this.element.srcObject = stream;
+    });
   }
 
   release(): void {
     this.released = true;
-    if (this.stream) stopAll(this.stream);
-    this.stream = null;
+    if (this.stream) this.drop(this.stream);
   }
 }

@@ -2,6 +2,7 @@ import type { HostChannel } from "./host/channel";
 import type { AssetStore } from "./assets";
 import type { AudioOutput } from "./audio";
 import type { CameraService } from "./camera";
+import type { PageLifecycle } from "./page";
 import type { PreferenceStore } from "./preferences";
 import type { Random } from "./random";
 import type { PageReload } from "./reload";
@@ -20,6 +21,7 @@ export interface Services {
   readonly host: HostChannel;
   readonly wakeLock: ScreenWakeLock;
   readonly reload: PageReload;
+  readonly page: PageLifecycle;
   /** A new random source, seeded by the platform. */
   newRandom(): Random;
 }

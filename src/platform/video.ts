@@ -1,3 +1,5 @@
+import { playAgain, reloadAt } from "./media";
+
 /** Streams one clip by address into a video element that a screen places on the page. */
 export interface VideoPlayer {
   readonly element: HTMLVideoElement;
@@ -6,6 +8,8 @@ export interface VideoPlayer {
   setLooping(looping: boolean): Promise<void>;
   play(): Promise<void>;
   pause(): void;
+  /** Plays on a clip that the browser paused or froze while the page was away; not one paused here. */
+  resume(): void;
   /** Stops the download and frees the decoder. */
   release(): void;
 }
@@ -28,6 +32,9 @@ export class ElementVideoService implements VideoService {
 class ElementVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   private released = false;
+  /** play() asked for, and no pause() since. */
+  private playing = false;
+  private cancelCheck = () => {};
 
   constructor(url: string, ahead: boolean) {
     const element = document.createElement("video");
@@ -68,16 +75,27 @@ class ElementVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     if (this.released) throw new Error("video player released");
     this.element.preload = "auto";
+    this.playing = true;
     await this.element.play();
   }
 
   pause(): void {
+    this.playing = false;
+    this.cancelCheck();
     this.element.pause();
+  }
+
+  resume(): void {
+    if (!this.playing || this.released) return;
+    this.cancelCheck();
+    this.cancelCheck = playAgain(this.element, () => reloadAt(this.element));
   }
 
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.playing = false;
+    this.cancelCheck();
     const element = this.element;
     element.pause();
     element.removeAttribute("src");

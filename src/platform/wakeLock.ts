@@ -1,3 +1,5 @@
+import type { PageLifecycle } from "./page";
+
 /** Keeps the screen on while held. */
 export interface ScreenWakeLock {
   hold(): WakeHold;
@@ -9,11 +11,13 @@ export interface WakeHold {
 
 /**
  * The browser drops a wake lock whenever the page is hidden, so a hold asks again each time
- * the page becomes visible. Where there is no wake lock, holding does nothing.
+ * the page comes back. Where there is no wake lock, holding does nothing.
  */
 export class BrowserWakeLock implements ScreenWakeLock {
   private readonly wakeLock: WakeLock | undefined =
     "wakeLock" in navigator ? navigator.wakeLock : undefined;
+
+  constructor(private readonly page: PageLifecycle) {}
 
   hold(): WakeHold {
     const wakeLock = this.wakeLock;
@@ -21,8 +25,7 @@ export class BrowserWakeLock implements ScreenWakeLock {
     let sentinel: WakeLockSentinel | null = null;
     let held = true;
     const request = () => {
-      if (!held || document.visibilityState !== "visible" || (sentinel && !sentinel.released))
-        return;
+      if (!held || !this.page.visible || (sentinel && !sentinel.released)) return;
       wakeLock.request("screen").then(
         (granted) => {
           if (held) sentinel = granted;
@@ -31,14 +34,13 @@ export class BrowserWakeLock implements ScreenWakeLock {
         () => {},
       );
     };
-    const onVisibility = () => request();
-    document.addEventListener("visibilitychange", onVisibility);
+    const stopWatching = this.page.onBack(request);
     request();
     return {
       release() {
         if (!held) return;
         held = false;
-        document.removeEventListener("visibilitychange", onVisibility);
+        stopWatching();
         if (sentinel && !sentinel.released) void sentinel.release().catch(() => {});
         sentinel = null;
       },

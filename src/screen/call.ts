@@ -16,8 +16,6 @@ import { knownRingtone } from "./ringtones";
 import { VideoCallPage } from "./videoCall";
 import "./call.css";
 
-let cameras: readonly CameraDescription[] = [];
-
 const images = {
   remind: "assets/images/ic_remind.png",
   message: "assets/images/ic_message.png",
@@ -55,6 +53,9 @@ function ringFile(ringtone: string): string {
   return knownRingtone(ringtone) + ".mp3";
 }
 
+/** Rung when the chosen tone's file is gone or cannot be decoded. */
+const defaultRingFile = ringFile("ringtone");
+
 /** The incoming call from a member. */
 export class CallPage extends Screen {
   constructor(
@@ -84,17 +85,23 @@ class _CallPageState extends ScreenState<CallPage> {
   private awake: WakeHold | undefined;
   /** The clip of the call, drawn and loading while the phone rings; Accept hands it on. */
   private clip: VideoPlayer | undefined;
+  private stopWatchingPage = () => {};
 
   override initState(): void {
     // The warm-up's loader holds the ring's bytes, already in the unlocked player.
     if (this.widget.warm) this.soundLoader = this.widget.warm.sounds;
     this.awake = services().wakeLock.hold();
+    this.stopWatchingPage = services().page.onBack(() => this.pageBack());
     unawaited(this.playRingtone(ringFile(this.widget.ringtone)));
     unawaited(
       openSelfView(
         this,
-        () => this.camera().then(() => cameras),
-        () => this.setState(() => (this.vibrationTimer = startVibration(services().vibration))),
+        () => this.camera(),
+        () =>
+          this.setState(
+            () =>
+              (this.vibrationTimer = startVibration(services().vibration, () => this.ringing())),
+          ),
       ),
     );
     // The clip starts loading once the screen is on show, not in the frame that shows it.
@@ -107,18 +114,42 @@ class _CallPageState extends ScreenState<CallPage> {
     if (this.clip) unawaited(this.clip.initialize());
   }
 
-  async camera(): Promise<void> {
-    cameras = (await this.widget.warm?.cameras) ?? (await services().camera.availableCameras());
+  /** The phone's cameras: the warm-up's list where the browser showed it without asking. */
+  async camera(): Promise<readonly CameraDescription[]> {
+    return (await this.widget.warm?.cameras) ?? (await services().camera.availableCameras());
   }
 
   async playRingtone(file: string): Promise<void> {
     unawaited(this.player.stop());
-    const player = await this.soundLoader.loop(file, this.widget.warm?.ring);
+    try {
+      await this.ring(file);
+    } catch (error) {
+      // A stored tone whose file has gone or cannot be decoded: the default tone, once.
+      if (file === defaultRingFile || this.ringEnded) throw error;
+      await this.ring(defaultRingFile);
+    }
+  }
+
+  /** Settles once the ring is heard; fails where its file cannot be had or played. */
+  private async ring(file: string): Promise<void> {
+    const { player, started } = await this.soundLoader.loop(file, this.widget.warm?.ring);
     if (this.ringEnded) {
       unawaited(player.stop());
       return;
     }
     this.player = player;
+    await started;
+  }
+
+  /** The vibration follows the ring: no pulse while the page is away or the ring held up. */
+  private ringing(): boolean {
+    return services().page.visible && !this.player.interrupted;
+  }
+
+  /** Back from a hidden or frozen page: the ring and the camera picture go on. */
+  private pageBack(): void {
+    if (!this.ringEnded) this.player.resume();
+    this.selfView?.resume();
   }
 
   /** `unlocked`: a player unlocked by the tap that ends the call, so a slow fetch stays heard. */
@@ -150,6 +181,7 @@ class _CallPageState extends ScreenState<CallPage> {
 
   override dispose(): void {
     this.ringEnded = true;
+    this.stopWatchingPage();
     unawaited(this.player.stop());
     this.cancelVibration();
     // The video call screen opens its own camera; this one must not stay on.

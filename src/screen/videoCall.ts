@@ -12,8 +12,6 @@ import { Screen, ScreenState } from "../ui/screen";
 import { HomePage } from "./home";
 import "./videoCall.css";
 
-let cameras: readonly CameraDescription[] = [];
-
 /** The accepted call: a clip of the member plays while the user's camera shows in a window. */
 export class VideoCallPage extends Screen {
   constructor(
@@ -38,13 +36,21 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   clipFailed = false;
   /** Keeps the screen on during the call. */
   private awake: WakeHold | undefined;
+  /** Until the clip moves: what shows meanwhile says that it is on its way. */
+  connecting = true;
+  private stopWatchingPage = () => {};
 
   override initState(): void {
     this.awake = services().wakeLock.hold();
+    // Back from a hidden or frozen page: the clip and the camera picture go on.
+    this.stopWatchingPage = services().page.onBack(() => {
+      this.videoPlayer?.resume();
+      this.selfView?.resume();
+    });
     unawaited(
       openSelfView(
         this,
-        () => this.camera().then(() => cameras),
+        () => this.camera(),
         () => this.setState(),
       ),
     );
@@ -53,12 +59,12 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     if (!player) return;
     unawaited(player.initialize().catch(() => this.setState(() => (this.clipFailed = true))));
     unawaited(player.setLooping(true));
-    unawaited(player.play().then(() => this.setState()));
+    unawaited(player.play().finally(() => this.setState(() => (this.connecting = false))));
     this.videoPlayer = player;
   }
 
-  async camera(): Promise<void> {
-    cameras = await services().camera.availableCameras();
+  camera(): Promise<readonly CameraDescription[]> {
+    return services().camera.availableCameras();
   }
 
   async endCall(): Promise<void> {
@@ -72,6 +78,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   }
 
   override dispose(): void {
+    this.stopWatchingPage();
     this.selfView?.release();
     this.videoPlayer?.release();
     this.awake?.release();
@@ -84,7 +91,9 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
         ${
           !this.videoPlayer || this.clipFailed
             ? html`<p class="video-none">No video available</p>`
-            : nothing
+            : this.connecting
+              ? connecting
+              : nothing
         }
       </div>
       <div class="video-self">${cameraPreview(this.selfView)}</div>
@@ -102,3 +111,11 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     </div>`;
   }
 }
+
+/** Over the black of a clip that is slow to come; it shows only once the wait is noticeable. */
+const connecting = html`<div class="video-connecting" role="status">
+  <svg class="busy-indicator" viewBox="0 0 36 36" aria-hidden="true">
+    <circle cx="18" cy="18" r="16"></circle>
+  </svg>
+  <span>Connecting...</span>
+</div>`;

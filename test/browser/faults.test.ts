@@ -52,6 +52,15 @@ async function expectClipPlaying(app: App): Promise<void> {
   await app.showsPicture(".video-clip video");
 }
 
+const geckoVisibleWhy = "headless Firefox has no window to minimize: its page stays visible";
+
+/** A phone that can vibrate pulses again from now on; WebKit and Gecko have no vibration. */
+async function expectPulsesAgain(app: App): Promise<void> {
+  if (!(await app.run(() => "vibrate" in navigator, null))) return;
+  const pulses = await app.vibrations();
+  await expect.poll(() => app.vibrations(), { timeout: 5_000 }).toBeGreaterThan(pulses);
+}
+
 /** Both call screens show black where the camera picture goes, nothing vibrates, the call works. */
 function withoutCamera(camera: CameraSetup): Pick<Row, "setup" | "steps"> {
   return {
@@ -423,25 +432,104 @@ const rows: Row[] = [
     },
     goesOn: "picker",
   },
-  {
-    name: "the page hidden and shown again during the ring and during the video call",
-    notIn: onlyPlaywright("the window is minimized through Chromium's DevTools protocol"),
+  ...[false, true].map((frozen): Row => ({
+    name: `the page ${
+      frozen
+        ? "frozen while hidden, as a locked phone does, then resumed and shown,"
+        : "hidden and shown again"
+    } during the ring and during the video call: ring, pulses, clip and camera pictures go on`,
+    notIn: frozen
+      ? onlyPlaywright("only Chromium's DevTools protocol can freeze a page")
+      : { gecko: geckoVisibleWhy },
     steps: async (app) => {
       await app.call();
       await expectRinging(app);
       await app.showsPicture(".call-bg video");
-      await hideAndShow(app, 1_500);
+      await hideAndShow(app, 1_500, { frozen });
       await expectRinging(app);
       await app.showsPicture(".call-bg video");
+      await expectPulsesAgain(app);
       await app.accept();
       await expectClipPlaying(app);
-      await hideAndShow(app, 1_500);
+      await hideAndShow(app, 1_500, { frozen });
       await expectClipPlaying(app);
       await app.showsPicture(".video-self video");
       await app.endCall();
       await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
     },
+  })),
+  {
+    name: "a ring that the browser pauses: no pulse over the silent ring; the ring and the pulses come back with the page",
+    notIn: { gecko: geckoVisibleWhy },
+    steps: async (app) => {
+      await app.call();
+      await expectRinging(app);
+      await expectPulsesAgain(app);
+      // As a phone does when something else takes the sound: the page stays, the ring stops.
+      await app.run(
+        () =>
+          (window as unknown as { __seen: { media: HTMLMediaElement[] } }).__seen.media
+            .filter((m) => m.localName === "audio")
+            .forEach((m) => m.pause()),
+        null,
+      );
+      const pulses = await app.vibrations();
+      const ticks = (await app.faults()).timers.ticks;
+      await expect
+        .poll(async () => (await app.faults()).timers.ticks, { timeout: 5_000 })
+        .toBeGreaterThanOrEqual(ticks + 2);
+      expect(await app.soundsHeard()).toEqual([]);
+      expect(await app.vibrations(), "pulses over a silent ring").toBe(pulses);
+      await hideAndShow(app, 300);
+      await expectRinging(app);
+      await expectPulsesAgain(app);
+      await app.tap("Decline");
+      await app.expectHome();
+    },
   },
+  ...[true, false].map((reopens): Row => ({
+    name: reopens
+      ? "the camera picture ends mid-call (unplugged): the camera is opened once more and shows again"
+      : "the camera picture ends mid-call and the camera is refused since: a black self-view, the call goes on",
+    notIn: {
+      gecko:
+        "a script cannot end a track here as the browser does: stop() fires nothing, as the " +
+        'standard says, and an "ended" event dispatched by the driver\'s script reaches none ' +
+        "of the track's listeners",
+    },
+    steps: async (app) => {
+      await app.call();
+      await app.accept();
+      await expectClipPlaying(app);
+      await app.showsPicture(".video-self video");
+      const requests = (await app.cameraRequests()).length;
+      // The browser ends the track, as when the camera goes or its permission is withdrawn.
+      await app.run((refuse) => {
+        if (refuse) {
+          navigator.mediaDevices.getUserMedia = async () => {
+            throw new DOMException("Permission denied", "NotAllowedError");
+          };
+        }
+        const picture = document.querySelector<HTMLVideoElement>(".video-self video");
+        for (const track of (picture!.srcObject as MediaStream).getTracks()) {
+          track.stop();
+          track.dispatchEvent(new Event("ended"));
+        }
+      }, !reopens);
+      if (reopens) {
+        await expect.poll(async () => (await app.cameraRequests()).length).toBe(requests + 1);
+        await app.showsPicture(".video-self video");
+      } else {
+        await expect
+          .poll(() => app.run(() => document.querySelector(".video-self video") !== null, null))
+          .toBe(false);
+        expect(await app.surfaceAt(".video-self"), "the self-view window").toBe(black);
+      }
+      await expectClipPlaying(app);
+      await app.endCall();
+      await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
+    },
+  })),
   {
     name: 'a double tap on a tile: one "loadAds", one incoming call',
     notIn: { webkit: doubleTapWhy },
@@ -550,6 +638,40 @@ const rows: Row[] = [
       await app.endCall();
     },
   },
+  ...(
+    [
+      ["whose file has gone (404)", { status: 404 }],
+      [
+        "that cannot be decoded",
+        { status: 200, contentType: "audio/mpeg", body: randomBytes(16 * 1024) },
+      ],
+    ] as const
+  ).map(([how, answer]): Row => ({
+    name: `a picked tone ${how}: the default tone rings in its place, once`,
+    setup: { answers: { tone: { path: /\/assets\/QUENDRA\.mp3$/, ...answer } } },
+    // The ring's element reports the bytes it could not decode.
+    allowedErrors: /failed to load: <audio> blob:/,
+    steps: async (app) => {
+      await app.tap("Ringtone");
+      await app.shows("Set Ringtone");
+      await app.tap("QUENDRA");
+      await expect.poll(() => app.screenText()).not.toContain("Set Ringtone");
+      await app.call();
+      await expectRinging(app, "ringtone.mp3");
+      expect(app.hits("tone")).toBeGreaterThan(0);
+      const reads = await app.run(
+        () =>
+          (window as unknown as { __seen: { reads: { file: string }[] } }).__seen.reads.filter(
+            (r) => r.file === "ringtone.mp3",
+          ).length,
+        null,
+      );
+      expect(reads, "the default tone fetched once").toBe(1);
+      await app.showsPicture(".call-bg video");
+      await app.tap("Decline");
+      await app.expectHome();
+    },
+  })),
   {
     name: "the end-call sound missing: Decline still goes home, without a sound",
     setup: { answers: { end: { path: /\/assets\/endcall\.mp3$/, status: 404 } } },
@@ -564,7 +686,7 @@ const rows: Row[] = [
     },
   },
   {
-    name: "a clip that is slow to come: black under it until its first frame, then it plays",
+    name: 'a clip that is slow to come: "Connecting..." on black until it moves, then it plays',
     setup: { answers: { clip: { path: clipPath, held: true } } },
     steps: async (app) => {
       await app.call();
@@ -574,8 +696,10 @@ const rows: Row[] = [
         black,
       );
       expect(await app.screenText()).not.toContain("No video available");
+      expect(await app.status()).toBe("Connecting...");
       app.release("clip");
       await expectClipPlaying(app);
+      await expect.poll(() => app.status()).toBe("");
       expect(await app.surfaceAt(".video-clip")).toBe("picture");
       await app.endCall();
     },

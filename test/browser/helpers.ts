@@ -204,11 +204,28 @@ function playwrightSession(page: Page): CdpClient {
 
 /**
  * Hides the page as a phone does when the user leaves the app (the window is minimized, so
- * `document.visibilityState` really becomes "hidden"), keeps it hidden, and shows it again.
+ * `document.visibilityState` really becomes "hidden"), keeps it hidden, and shows it again:
+ * in Chromium through its DevTools protocol, in WebKit through its driver. `frozen` (Chromium
+ * only): frozen while hidden and resumed before it shows, as a phone does with the page of a
+ * screen it locks; Chromium then pauses the page's media and leaves it paused.
  */
-export async function hideAndShow(app: App, hiddenMs: number): Promise<void> {
-  const page = app.page!;
+export async function hideAndShow(
+  app: App,
+  hiddenMs: number,
+  { frozen = false } = {},
+): Promise<void> {
   const visibility = () => app.run(() => document.visibilityState, null);
+  const page = app.page;
+  if (!page) {
+    const hideWindow = app.engine.hideWindow?.bind(app.engine);
+    if (!hideWindow || frozen) throw new Error(`${app.engine.name} cannot stage a hidden page`);
+    await hideWindow(true);
+    await expect.poll(visibility).toBe("hidden");
+    await new Promise((resolve) => setTimeout(resolve, hiddenMs));
+    await hideWindow(false);
+    await expect.poll(visibility).toBe("visible");
+    return;
+  }
   const own = playwrightSession(page);
   const cdp = await page.context().newCDPSession(page);
   const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
@@ -216,8 +233,10 @@ export async function hideAndShow(app: App, hiddenMs: number): Promise<void> {
   try {
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
     await expect.poll(visibility).toBe("hidden");
+    if (frozen) await cdp.send("Page.setWebLifecycleState", { state: "frozen" });
     // Long enough for a hidden page's timers to be held back.
     await page.waitForTimeout(hiddenMs);
+    if (frozen) await cdp.send("Page.setWebLifecycleState", { state: "active" });
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
     await expect.poll(visibility).toBe("visible");
   } finally {

@@ -6,8 +6,8 @@
     clips: [],
     /** Each sound the page played, and how often it started again (a ring that loops). */
     sounds: [],
-    /** Interval timers: the app's only one is the vibration timer. */
-    timers: { created: 0, live: 0 },
+    /** Interval timers: the app's only one is the vibration timer; `ticks`: how often they fired. */
+    timers: { created: 0, live: 0, ticks: 0 },
     /** Device lists the page has had from enumerateDevices. */
     listings: 0,
     plays: [],
@@ -114,8 +114,15 @@
   const live = new Set();
   const setInterval = window.setInterval.bind(window);
   const clearInterval = window.clearInterval.bind(window);
-  window.setInterval = (...args) => {
-    const id = setInterval(...args);
+  window.setInterval = (handler, ...args) => {
+    const tick =
+      typeof handler === "function"
+        ? (...a) => {
+            seen.timers.ticks++;
+            handler(...a);
+          }
+        : handler;
+    const id = setInterval(tick, ...args);
     live.add(id);
     seen.timers.created++;
     seen.timers.live = live.size;

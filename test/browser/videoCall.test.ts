@@ -145,7 +145,8 @@ test.describe("the clip while the phone rings", () => {
     const clips = () =>
       frame.evaluate(() =>
         (window as unknown as { __clips: HTMLVideoElement[] }).__clips
-          .filter((v) => !v.srcObject)
+          // The camera's picture is the element that plays by itself.
+          .filter((v) => !v.autoplay)
           .map((v) => ({ src: v.getAttribute("src"), paused: v.paused, onPage: v.isConnected })),
       );
     await expect.poll(async () => (await clips()).filter((c) => c.src).length).toBe(1);

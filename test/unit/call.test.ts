@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CallPage } from "../../src/screen/call";
+import { CallPage, CallWarmup } from "../../src/screen/call";
 import { deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 
@@ -264,5 +264,91 @@ describe("the clip, ready before Accept", () => {
     await leave();
     await vi.advanceTimersByTimeAsync(50);
     expect(fakes.video.players).toEqual([]);
+  });
+});
+
+describe("the phone sleeps and wakes", () => {
+  it("pulses only while the ring sounds: not while it is held up or the page is away", async () => {
+    ring();
+    fakes.camera.answer(2);
+    await settle();
+    const start = Date.now();
+    const player = fakes.audio.players.at(-1)!;
+    const pulsesAt = () => fakes.vibration.pulses.map((p) => p.at - start);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(pulsesAt()).toEqual([1500]);
+
+    player.interrupted = true;
+    await vi.advanceTimersByTimeAsync(1500);
+    fakes.page.hide();
+    player.interrupted = false;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(pulsesAt(), "nothing over a silent ring or a hidden page").toEqual([1500]);
+
+    player.interrupted = true;
+    fakes.page.show();
+    expect(player.interrupted, "the ring was started again").toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(pulsesAt()).toEqual([1500, 6000]);
+  });
+
+  it("starts the ring and the camera picture again when the page is back, until the call ends", async () => {
+    ring();
+    fakes.camera.answer(2);
+    await settle();
+    fakes.page.hide();
+    fakes.page.show();
+    expect(fakes.log).toEqual(["play ringtone (loop)", "resume ringtone"]);
+    expect(fakes.camera.controllers[0]!.resumes).toBe(1);
+
+    app.button("Decline").click();
+    await settle();
+    fakes.page.show();
+    expect(fakes.log).toEqual([
+      "play ringtone (loop)",
+      "resume ringtone",
+      "stop ringtone",
+      "play endcall",
+    ]);
+    await leave();
+    expect(fakes.page.watching).toBe(0);
+  });
+});
+
+describe("a tone that cannot be played", () => {
+  it.each([
+    ["whose file has gone", () => fakes.assets.files.delete("assets/QUENDRA.mp3")],
+    ["that cannot be decoded", () => fakes.audio.undecodable.add("QUENDRA")],
+  ])("rings the default tone in its place: a tone %s", async (_, fault) => {
+    fault();
+    const tap = fakes.audio.unlockPlayer();
+    app = startApp(new CallPage("Zeyla", "QUENDRA", ["zeyla-a"], new CallWarmup("QUENDRA", tap)));
+    fakes.camera.answer(2);
+    await settle();
+    expect(tap.played, "in the player that the tap unlocked").toEqual({
+      sound: "ringtone",
+      options: { loop: true, volume: 1 },
+    });
+    expect(fakes.audio.playing).toEqual(["ringtone"]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fakes.vibration.pulses).toHaveLength(1);
+  });
+
+  it.each([
+    ["a chosen tone whose file has gone", "QUENDRA", ["cannot play ringtone"]],
+    ["the default tone's file gone", "ringtone", []],
+  ])("leaves the call silent when the default tone fails too: %s", async (_, tone, heard) => {
+    fakes.assets.files.delete(`assets/${tone}.mp3`);
+    fakes.audio.undecodable.add("ringtone");
+    ring(tone);
+    fakes.camera.answer(2);
+    await settle();
+    expect(fakes.log, "the default tone tried once at most").toEqual(heard);
+    expect(fakes.assets.reads.filter((r) => r === "assets/ringtone.mp3")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fakes.vibration.pulses, "the call goes on").toHaveLength(1);
+    app.button("Decline").click();
+    await leave();
+    expect(fakes.log.at(-1)).toBe("play endcall");
   });
 });

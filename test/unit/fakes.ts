@@ -10,6 +10,7 @@ import type {
 } from "../../src/platform/camera";
 import { RunPreferenceStore, type PreferenceStore } from "../../src/platform/preferences";
 import { SeededRandom } from "../../src/platform/random";
+import type { PageLifecycle } from "../../src/platform/page";
 import type { NetworkOptions, VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
 import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
@@ -77,18 +78,32 @@ export class FakePreferences implements PreferenceStore {
 export class FakeSoundPlayer implements SoundPlayer {
   played: { sound: string; options: PlayOptions } | null = null;
   stopped = false;
+  /** Set by a test as the browser pauses a sound; `resume` clears it. */
+  interrupted = false;
 
   constructor(
     private readonly log: string[],
     /** Made by `unlockPlayer`, as the browser's would be inside a tap. */
     readonly unlocked = false,
+    /** Sounds whose bytes the player cannot decode. */
+    private readonly undecodable: ReadonlySet<string> = new Set(),
   ) {}
 
   async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
     const sound = new TextDecoder().decode(bytes);
+    if (this.undecodable.has(sound)) {
+      this.log.push(`cannot play ${sound}`);
+      throw new DOMException("no supported source", "NotSupportedError");
+    }
     this.played = { sound, options };
     this.stopped = false;
     this.log.push(`play ${sound}${options.loop ? " (loop)" : ""}`);
+  }
+
+  resume(): void {
+    if (!this.playing) return;
+    this.interrupted = false;
+    this.log.push(`resume ${this.played!.sound}`);
   }
 
   /** The sound loaded by `prepare`, not heard until it plays. */
@@ -101,6 +116,7 @@ export class FakeSoundPlayer implements SoundPlayer {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    this.interrupted = false;
     this.prepared = null;
     if (this.played) this.log.push(`stop ${this.played.sound}`);
   }
@@ -112,17 +128,18 @@ export class FakeSoundPlayer implements SoundPlayer {
 
 export class FakeAudio implements AudioOutput {
   readonly players: FakeSoundPlayer[] = [];
+  readonly undecodable = new Set<string>();
 
   constructor(private readonly log: string[]) {}
 
   createPlayer(): FakeSoundPlayer {
-    const player = new FakeSoundPlayer(this.log);
+    const player = new FakeSoundPlayer(this.log, false, this.undecodable);
     this.players.push(player);
     return player;
   }
 
   unlockPlayer(): FakeSoundPlayer {
-    const player = new FakeSoundPlayer(this.log, true);
+    const player = new FakeSoundPlayer(this.log, true, this.undecodable);
     this.players.push(player);
     return player;
   }
@@ -134,8 +151,14 @@ export class FakeAudio implements AudioOutput {
 
 export class FakeController implements CameraController {
   stream: MediaStream | null = null;
+  readonly element = document.createElement("video");
+  onEnded: (() => void) | undefined;
   released = false;
+  resumes = 0;
+  initializations = 0;
+  /** Settles the first initialize(); `reopened`, each later one. */
   readonly started = deferred();
+  readonly reopened = deferred();
 
   constructor(
     readonly description: CameraDescription,
@@ -147,9 +170,20 @@ export class FakeController implements CameraController {
   }
 
   async initialize(): Promise<void> {
-    await this.started.promise;
+    this.initializations++;
+    await (this.initializations === 1 ? this.started : this.reopened).promise;
     if (this.released) throw new Error("released");
     this.stream = new MediaStream();
+  }
+
+  /** The picture ends by itself, as when the camera is unplugged. */
+  end(): void {
+    this.stream = null;
+    this.onEnded?.();
+  }
+
+  resume(): void {
+    this.resumes++;
   }
 
   release(): void {
@@ -228,6 +262,10 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.calls.push("pause");
   }
 
+  resume(): void {
+    this.calls.push("resume");
+  }
+
   release(): void {
     this.released = true;
     this.calls.push("release");
@@ -269,6 +307,31 @@ export class FakeWakeLock implements ScreenWakeLock {
         released = true;
       },
     };
+  }
+}
+
+/** A page that the test hides and shows. */
+export class FakePage implements PageLifecycle {
+  visible = true;
+  private readonly watchers = new Set<() => void>();
+
+  onBack(back: () => void): () => void {
+    const watcher = () => back();
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  hide(): void {
+    this.visible = false;
+  }
+
+  show(): void {
+    this.visible = true;
+    for (const watcher of [...this.watchers]) watcher();
+  }
+
+  get watching(): number {
+    return this.watchers.size;
   }
 }
 
@@ -340,6 +403,7 @@ export interface Fakes {
   host: FakeHost;
   wakeLock: FakeWakeLock;
   reload: FakeReload;
+  page: FakePage;
   seed: number;
 }
 
@@ -357,6 +421,7 @@ export function installFakes(): Fakes {
     host: new FakeHost(),
     wakeLock: new FakeWakeLock(),
     reload: new FakeReload(),
+    page: new FakePage(),
     seed: 1,
   };
   fakes.assets.files.set("assets/starvelle.json", JSON.stringify(catalogue));

@@ -91,27 +91,24 @@ describe("video call", () => {
     expect(fakes.camera.controllers.map((c) => c.released)).toEqual([true]);
   });
 
-  it("keeps the self-view picture running across rebuilds", async () => {
-    const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "srcObject")!;
-    let sets = 0;
-    Object.defineProperty(HTMLMediaElement.prototype, "srcObject", {
-      ...descriptor,
-      set(value) {
-        sets++;
-        descriptor.set!.call(this, value);
-      },
-    });
-    try {
-      open(["a"]);
-      fakes.camera.answer(2);
-      await settle();
-      fakes.video.players[0]!.started.resolve();
-      await settle();
-      expect(app.top().querySelector(".video-self video")).not.toBeNull();
-      expect(sets).toBe(1);
-    } finally {
-      Object.defineProperty(HTMLMediaElement.prototype, "srcObject", descriptor);
-    }
+  it("keeps the self-view picture in place across rebuilds", async () => {
+    open(["a"]);
+    fakes.camera.answer(2);
+    await settle();
+    const picture = fakes.camera.controllers[0]!.element;
+    expect(app.top().querySelector(".video-self video")).toBe(picture);
+    // Taking a playing video out of the page pauses it, even when it goes straight back in.
+    const moves: Node[] = [];
+    const observer = new MutationObserver((records) =>
+      records.forEach((r) => moves.push(...r.removedNodes)),
+    );
+    observer.observe(app.top(), { childList: true, subtree: true });
+    fakes.video.players[0]!.started.resolve();
+    await settle();
+    observer.disconnect();
+    expect(app.top().querySelector(".video-connecting"), "the rebuild happened").toBeNull();
+    expect(moves).not.toContain(picture);
+    expect(app.top().querySelector(".video-self video")).toBe(picture);
   });
 
   it("leaves no camera on when it is left before its camera has started", async () => {
@@ -128,5 +125,71 @@ describe("video call", () => {
     await settle();
     expect(controller.released).toBe(true);
     expect(controller.stream).toBeNull();
+  });
+});
+
+describe("while the call goes on", () => {
+  it("starts the clip and the self-view again when the page is back, and stops watching once gone", async () => {
+    open(["a"]);
+    fakes.camera.answer(2);
+    await settle();
+    fakes.page.hide();
+    fakes.page.show();
+    expect(fakes.video.players[0]!.calls.at(-1)).toBe("resume");
+    expect(fakes.camera.controllers[0]!.resumes).toBe(1);
+    app.button("End call").click();
+    fakes.host.reply();
+    await settle();
+    app.transition.finishAll();
+    await settle();
+    expect(fakes.page.watching).toBe(0);
+  });
+
+  it.each([
+    ["it opens again", "resolve", true],
+    ["opening it again fails", "reject", false],
+  ] as const)(
+    "shows black where a camera picture ended, then the picture if %s",
+    async (_, outcome, shown) => {
+      open(["a"]);
+      fakes.camera.answer(2);
+      await settle();
+      const controller = fakes.camera.controllers[0]!;
+      controller.end();
+      await settle();
+      expect(app.top().querySelector(".video-self video")).toBeNull();
+      if (outcome === "resolve") controller.reopened.resolve();
+      else controller.reopened.reject(new Error("NotAllowedError"));
+      await settle();
+      expect(app.top().querySelector(".video-self video") !== null).toBe(shown);
+      // Opened once more, not again and again.
+      controller.end();
+      await settle();
+      expect(controller.initializations).toBe(2);
+      expect(fakes.camera.controllers).toHaveLength(1);
+      app.button("End call").click();
+      fakes.host.reply();
+      await settle();
+      expect(app.top().querySelector(".home-tiles")).not.toBeNull();
+    },
+  );
+
+  it("says it is connecting until the clip moves, and not over a clip that failed", async () => {
+    const status = () => app.top().querySelector('[role="status"]')?.textContent?.trim() ?? null;
+    open(["a"]);
+    expect(status()).toBe("Connecting...");
+    fakes.video.players[0]!.loaded.resolve();
+    await settle();
+    expect(status(), "a first frame is not yet a moving clip").toBe("Connecting...");
+    fakes.video.players[0]!.started.resolve();
+    await settle();
+    expect(status()).toBeNull();
+
+    open(["b"]);
+    fakes.video.players.at(-1)!.loaded.reject(new Error("clip could not be played"));
+    fakes.video.players.at(-1)!.started.reject(new Error("clip could not be played"));
+    await settle();
+    expect(status()).toBeNull();
+    expect(app.top().textContent).toContain("No video available");
   });
 });

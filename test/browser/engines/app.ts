@@ -36,7 +36,7 @@ interface SeenWindow {
     plays: { kind: string; file: string }[];
     vibrations: unknown[];
     getUserMedia: CameraEntry[];
-    timers: { created: number; live: number };
+    timers: { created: number; live: number; ticks: number };
   };
   __nameOf(element: HTMLMediaElement): string;
   __errors: string[];
@@ -73,8 +73,8 @@ export interface CameraRequest {
 export interface FaultLog {
   /** How often each staged fault struck. */
   injected: Record<string, number>;
-  /** Interval timers: the app's only one is the vibration timer. */
-  timers: { created: number; live: number };
+  /** Interval timers: the app's only one is the vibration timer. `ticks`: how often they fired. */
+  timers: { created: number; live: number; ticks: number };
 }
 
 const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];

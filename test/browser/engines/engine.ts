@@ -48,6 +48,11 @@ export interface Engine {
   log?(): string;
   /** Whether the page still runs a script at all (WebKit only). */
   answers?(): Promise<boolean>;
+  /**
+   * Minimizes the browser's window, so that the page really becomes hidden, or brings it back
+   * (WebKit only; Chromium's is hidden through its own protocol).
+   */
+  hideWindow?(hidden: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -273,6 +278,12 @@ class WebKitEngine implements Engine {
 
   answers(): Promise<boolean> {
     return this.session.answers(5_000);
+  }
+
+  async hideWindow(hidden: boolean): Promise<void> {
+    // Setting the window's size brings a minimized window back, as WebDriver's standard says.
+    if (hidden) await this.session.command("POST", "/window/minimize", {});
+    else await this.session.command("POST", "/window/rect", viewport);
   }
 
   async screenshotApp(): Promise<Buffer> {

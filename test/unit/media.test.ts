@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ElementAudioOutput } from "../../src/platform/audio";
+import { MediaDevicesCameraService, type CameraController } from "../../src/platform/camera";
+import { stuckMs } from "../../src/platform/media";
+import { ElementVideoService } from "../../src/platform/video";
+
+// happy-dom's media element lacks the ready-state constants that every browser has.
+Object.assign(HTMLMediaElement, {
+  HAVE_NOTHING: 0,
+  HAVE_METADATA: 1,
+  HAVE_CURRENT_DATA: 2,
+  HAVE_FUTURE_DATA: 3,
+  HAVE_ENOUGH_DATA: 4,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** What a test does to a media element as the browser would, and sees of it. */
+function watch(element: HTMLMediaElement) {
+  const play = vi.spyOn(element, "play");
+  const load = vi.spyOn(element, "load");
+  return {
+    play,
+    load,
+    /** Shows a frame, as WebKitGTK's stuck clip does (it says it has no more). */
+    ready() {
+      Object.defineProperty(element, "readyState", { value: HTMLMediaElement.HAVE_CURRENT_DATA });
+    },
+    reset() {
+      play.mockClear();
+      load.mockClear();
+    },
+  };
+}
+
+async function playingClip() {
+  const player = new ElementVideoService().network("/starvelle/video-call/videos/a.mp4");
+  await player.play();
+  return { player, element: player.element };
+}
+
+async function playingSound() {
+  const played: HTMLMediaElement[] = [];
+  const play = HTMLMediaElement.prototype.play;
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    played.push(this);
+    return play.call(this);
+  });
+  const player = new ElementAudioOutput().createPlayer();
+  await player.play(new ArrayBuffer(8), { loop: true, volume: 1 });
+  vi.mocked(HTMLMediaElement.prototype.play).mockRestore();
+  return {
+    player: { resume: () => player.resume(), pause: () => void player.stop() },
+    element: played[0]!,
+    interrupted: () => player.interrupted,
+  };
+}
+
+describe.each([
+  ["a clip", playingClip],
+  ["a ring", playingSound],
+])("%s the page comes back to", (_, start) => {
+  it("plays again once the browser paused it", async () => {
+    const { player, element } = await start();
+    const seen = watch(element);
+    element.pause();
+    player.resume();
+    expect(seen.play).toHaveBeenCalledTimes(1);
+    expect(element.paused).toBe(false);
+    await vi.advanceTimersByTimeAsync(stuckMs * 2);
+    expect(seen.load).not.toHaveBeenCalled();
+  });
+
+  it("is loaded again where it was when it says it plays but its time stands still", async () => {
+    const { player, element } = await start();
+    const seen = watch(element);
+    seen.ready();
+    element.currentTime = 4.25;
+    player.resume();
+    await vi.advanceTimersByTimeAsync(stuckMs - 1);
+    expect(seen.load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.load).toHaveBeenCalledTimes(1);
+    expect(element.currentTime).toBe(4.25);
+    expect(seen.play).toHaveBeenCalledTimes(1);
+  });
+
+  it("is watched for one pass, and a loop that sticks at its end starts again from the start", async () => {
+    const { player, element } = await start();
+    const seen = watch(element);
+    seen.ready();
+    element.loop = true;
+    Object.defineProperty(element, "duration", { value: 3.6 });
+    element.currentTime = 2.4;
+    player.resume();
+    for (const time of [3.0, 3.6]) {
+      element.currentTime = time;
+      await vi.advanceTimersByTimeAsync(stuckMs);
+    }
+    expect(seen.load, "moving until now").not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(stuckMs);
+    expect(seen.load).toHaveBeenCalledTimes(1);
+    expect(element.currentTime).toBe(0);
+    // One pass and one kick: the watch is over.
+    await vi.advanceTimersByTimeAsync(stuckMs * 10);
+    expect(seen.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("is left alone before its first frame, while its time moves, and once the app paused it", async () => {
+    const { player, element } = await start();
+    const seen = watch(element);
+    player.resume();
+    await vi.advanceTimersByTimeAsync(stuckMs * 2);
+    expect(seen.load, "still loading").not.toHaveBeenCalled();
+    seen.ready();
+    player.resume();
+    element.currentTime += 0.5;
+    await vi.advanceTimersByTimeAsync(stuckMs * 2);
+    expect(seen.load).not.toHaveBeenCalled();
+
+    player.resume();
+    player.pause();
+    seen.reset();
+    await vi.advanceTimersByTimeAsync(stuckMs * 2);
+    element.pause();
+    player.resume();
+    await vi.advanceTimersByTimeAsync(stuckMs * 2);
+    expect(seen.play).not.toHaveBeenCalled();
+    expect(seen.load).not.toHaveBeenCalled();
+  });
+});
+
+it("tells a ring that the browser paused from one that sounds or has stopped", async () => {
+  const { element, interrupted, player } = await playingSound();
+  expect(interrupted()).toBe(false);
+  element.pause();
+  expect(interrupted()).toBe(true);
+  player.resume();
+  expect(interrupted()).toBe(false);
+  element.pause();
+  player.pause();
+  expect(interrupted()).toBe(false);
+});
+
+describe("a camera picture that ends", () => {
+  class Track extends EventTarget {
+    readonly kind = "video";
+    readyState: MediaStreamTrackState = "live";
+    stop() {
+      this.readyState = "ended";
+    }
+  }
+  class Stream extends MediaStream {
+    readonly track = new Track();
+    override getTracks() {
+      return [this.track] as unknown as MediaStreamTrack[];
+    }
+    override getVideoTracks() {
+      return this.getTracks();
+    }
+  }
+
+  async function openCamera() {
+    const streams: Stream[] = [];
+    const devices = {
+      enumerateDevices: async () => [],
+      getUserMedia: async () => {
+        const stream = new Stream();
+        streams.push(stream);
+        return stream;
+      },
+    } as unknown as MediaDevices;
+    const camera = new MediaDevicesCameraService(devices);
+    const controller: CameraController = camera.createController(
+      { id: "cam1", name: "Front", facing: "front" },
+      { resolution: "max", audio: false },
+    );
+    const ended = vi.fn();
+    controller.onEnded = ended;
+    await controller.initialize();
+    return { controller, streams, ended };
+  }
+
+  it.each([
+    ["its track ends", (s: Stream) => s.track.dispatchEvent(new Event("ended"))],
+    ["its stream goes inactive", (s: Stream) => s.dispatchEvent(new Event("inactive"))],
+  ])("is dropped and reported when %s, and opens once more", async (_, end) => {
+    const { controller, streams, ended } = await openCamera();
+    expect(controller.element.srcObject).toBe(streams[0]);
+    end(streams[0]!);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(controller.stream).toBeNull();
+    expect(controller.element.srcObject).toBeNull();
+    expect(streams[0]!.track.readyState).toBe("ended");
+
+    await controller.initialize();
+    expect(controller.element.srcObject).toBe(streams[1]);
+    // The old stream's events no longer count.
+    end(streams[0]!);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it("is found ended when the page comes back, where nothing said so", async () => {
+    const { controller, streams, ended } = await openCamera();
+    streams[0]!.track.stop();
+    expect(ended).not.toHaveBeenCalled();
+    controller.resume();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(controller.stream).toBeNull();
+  });
+
+  it("is not reported once released", async () => {
+    const { controller, streams, ended } = await openCamera();
+    controller.release();
+    streams[0]!.track.dispatchEvent(new Event("ended"));
+    controller.resume();
+    expect(ended).not.toHaveBeenCalled();
+  });
+});
