@@ -28,19 +28,23 @@ export default defineConfig<{ engineName: EngineName }>({
     },
   },
   globalSetup: "./test/browser/engines/setup.ts",
-  // Chromium runs every browser test; WebKit and Gecko the flows that every engine must pass.
+  // Chromium runs every browser test; WebKit and Gecko the flows and layouts every engine must pass.
   projects: [
     { name: "chromium", use: { engineName: "chromium" } },
     // WebKitGTK decodes clips in software; more than two at once starve one another here.
     // A test whose WebKit web process hung or crashed runs once more (see engines/app.ts).
     {
       name: "webkit",
-      testMatch: "**/flows.test.ts",
+      testMatch: ["**/flows.test.ts", "**/layout.test.ts"],
       workers: 2,
       retries: 1,
       use: { engineName: "webkit" },
     },
-    { name: "gecko", testMatch: "**/flows.test.ts", use: { engineName: "gecko" } },
+    {
+      name: "gecko",
+      testMatch: ["**/flows.test.ts", "**/layout.test.ts"],
+      use: { engineName: "gecko" },
+    },
   ],
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock${outDir}`,

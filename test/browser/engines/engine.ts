@@ -36,6 +36,8 @@ export interface Engine {
   log?(): string;
   /** Whether the page still runs a script at all (WebKit only). */
   answers?(): Promise<boolean>;
+  /** Turns forced colours on or off, where the driver can (Chromium only). */
+  readonly forceColors?: (active: boolean) => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,16 +58,25 @@ interface PageLike {
   $(selector: string): Promise<{ screenshot(): Promise<Uint8Array> } | null>;
   frames(): FrameLike[];
   mainFrame(): FrameLike;
+  /** Playwright's; puppeteer's media emulation needs CDP, which Gecko over BiDi does not have. */
+  emulateMedia?(media: { forcedColors: "active" | "none" }): Promise<void>;
 }
 
 /** An engine driven through a library that sees the host's frame as a frame object. */
 class FramedEngine implements Engine {
+  readonly forceColors?: (active: boolean) => Promise<void>;
+
   constructor(
     readonly name: EngineName,
     readonly version: string,
     private readonly page: PageLike,
     readonly close: () => Promise<void>,
-  ) {}
+  ) {
+    if (name === "chromium" && page.emulateMedia) {
+      this.forceColors = (active) =>
+        page.emulateMedia!({ forcedColors: active ? "active" : "none" });
+    }
+  }
 
   private app(): FrameLike {
     const main = this.page.mainFrame();
