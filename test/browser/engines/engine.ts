@@ -8,6 +8,7 @@ import type { ChildProcess } from "node:child_process";
 import { findFirefox, findMiniBrowser, findWebKitDriver } from "../../../tools/browsers.mjs";
 import { startXvfb } from "./display";
 import { stop } from "./setup";
+import { cropPng, type Rect } from "./png";
 import { isElement, startDriver, WebDriverSession, type WebElement } from "./webdriver";
 
 export type EngineName = "chromium" | "webkit" | "gecko";
@@ -221,11 +222,22 @@ class WebKitEngine implements Engine {
     return this.session.answers(5_000);
   }
 
+  /**
+   * The window's picture cut to the frame: WebKitGTK's own screenshot of the frame element
+   * comes out partly or wholly black once the frame is not 740 high.
+   */
   async screenshotApp(): Promise<Buffer> {
     await this.session.switchToFrame(null);
-    const frame = await this.session.execute("return document.querySelector('iframe#app');");
-    if (!isElement(frame)) throw new Error("no phone frame on the page");
-    return Buffer.from(String(await this.session.screenshot(frame)), "base64");
+    const rect = (await this.session.execute(
+      `const frame = document.querySelector('iframe#app');
+      if (!frame) return null;
+      const r = frame.getBoundingClientRect();
+      return { x: r.x * devicePixelRatio, y: r.y * devicePixelRatio,
+        width: r.width * devicePixelRatio, height: r.height * devicePixelRatio };`,
+    )) as Rect | null;
+    if (!rect) throw new Error("no phone frame on the page");
+    const window = Buffer.from(String(await this.session.screenshot()), "base64");
+    return cropPng(window, rect);
   }
 
   async close(): Promise<void> {

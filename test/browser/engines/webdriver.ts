@@ -90,9 +90,9 @@ export class WebDriverSession {
     return this.command("POST", `/element/${element[elementKey]}/click`, {});
   }
 
-  /** The element's picture, a PNG in base64. */
-  screenshot(element: WebElement): Promise<unknown> {
-    return this.command("GET", `/element/${element[elementKey]}/screenshot`);
+  /** The window's picture, a PNG in base64. */
+  screenshot(): Promise<unknown> {
+    return this.command("GET", "/screenshot");
   }
 
   async quit(): Promise<void> {
