@@ -13,6 +13,7 @@ const shapes: readonly Shape[] = [
   { name: "landscape 740 × 360", width: 740, height: 360 },
   { name: "landscape 915 × 412", width: 915, height: 412 },
   { name: "tablet 1024 × 1366", width: 1024, height: 1366 },
+  { name: "tablet landscape 1366 × 1024", width: 1366, height: 1024 },
   { name: "large text on 360 × 740", width: 360, height: 740, text: 2 },
   { name: "large text on 740 × 360", width: 740, height: 360, text: 1.5 },
   // WebKitGTK has no forced colours, and Gecko's driver cannot turn them on.
