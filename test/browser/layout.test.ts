@@ -16,9 +16,12 @@ const shapes: readonly Shape[] = [
   { name: "tablet landscape 1366 × 1024", width: 1366, height: 1024 },
   { name: "large text on 360 × 740", width: 360, height: 740, text: 2 },
   { name: "large text on 740 × 360", width: 740, height: 360, text: 1.5 },
-  // WebKitGTK has no forced colours, and Gecko's driver cannot turn them on.
-  { name: "forced colours on 360 × 740", width: 360, height: 740, forcedColors: true },
-  { name: "forced colours on 740 × 360", width: 740, height: 360, forcedColors: true },
+];
+
+/** In forced colours the layout is the same; what matters is what stays visible. */
+const forcedShapes: readonly Shape[] = [
+  { name: "forced colours on 360 × 740", width: 360, height: 740 },
+  { name: "forced colours on 740 × 360", width: 740, height: 360 },
 ];
 
 /**
@@ -151,11 +154,14 @@ function layoutFaults(boxes: string[]): string[] {
   return [...new Set(faults)];
 }
 
-/** The faults of the screen on top at every shape, each led by the shape's name. */
-async function faultsAtEveryShape(app: App, boxes: string[] = []): Promise<string[]> {
+/** The faults of the screen on top at each shape, each led by the shape's name. */
+async function faultsAt(
+  app: App,
+  shapes: readonly Shape[],
+  boxes: string[] = [],
+): Promise<string[]> {
   const all: string[] = [];
   for (const shape of shapes) {
-    if (shape.forcedColors && !app.engine.forceColors) continue;
     await resizePhone(app, shape);
     for (const fault of await app.run(layoutFaults, boxes)) all.push(`${shape.name}: ${fault}`);
   }
@@ -188,38 +194,43 @@ const screens: { name: string; reach(app: App): Promise<void>; boxes?: string[] 
   },
 ];
 
-test.describe("every control can be reached, and no text is cut, at every shape", () => {
-  test.setTimeout(90_000);
-
+/** One test per screen, each checking it at every shape of the table. */
+function eachScreenAt(table: readonly Shape[]): void {
   for (const screen of screens) {
     test(screen.name, async ({ app }) => {
       await app.openHost();
       await screen.reach(app);
       await expect.poll(() => app.screenCount()).toBe(1);
-      expect(await faultsAtEveryShape(app, screen.boxes)).toEqual([]);
+      expect(await faultsAt(app, table, screen.boxes)).toEqual([]);
     });
   }
+}
+
+test.describe("every control can be reached, and no text is cut, at every shape", () => {
+  test.setTimeout(90_000);
+  eachScreenAt(shapes);
 });
 
-test("in forced colours the picker's check boxes stand out from its background", async ({
-  app,
-}) => {
-  test.skip(
-    !app.engine.forceColors,
-    "WebKitGTK has no forced colours; Gecko's driver cannot set them",
-  );
-  await app.engine.forceColors!(true);
-  await app.openHost();
-  await app.tap("Ringtone");
-  await app.shows("Set Ringtone");
-  const colours = await app.run(() => {
-    const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
-    return {
-      background: style(".picker").backgroundColor,
-      checked: style('[aria-checked="true"] .picker-check rect').fill,
-      empty: style('[aria-checked="false"] .picker-check rect').stroke,
-    };
-  }, null);
-  expect(colours.checked, "the checked box").not.toBe(colours.background);
-  expect(colours.empty, "an empty box").not.toBe(colours.background);
+test.describe("in forced colours", () => {
+  test.skip(({ engineName }) => engineName === "webkit", "WebKitGTK has no forced colours");
+  test.use({ launchSetup: { forcedColors: true } });
+  test.setTimeout(60_000);
+  eachScreenAt(forcedShapes);
+
+  test("the picker's check boxes stand out from its background", async ({ app }) => {
+    await app.openHost();
+    expect(await app.run(() => matchMedia("(forced-colors: active)").matches, null)).toBe(true);
+    await app.tap("Ringtone");
+    await app.shows("Set Ringtone");
+    const colours = await app.run(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      return {
+        background: style(".picker").backgroundColor,
+        checked: style('[aria-checked="true"] .picker-check rect').fill,
+        empty: style('[aria-checked="false"] .picker-check rect').stroke,
+      };
+    }, null);
+    expect(colours.checked, "the checked box").not.toBe(colours.background);
+    expect(colours.empty, "an empty box").not.toBe(colours.background);
+  });
 });

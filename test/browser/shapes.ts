@@ -7,8 +7,6 @@ export interface Shape {
   height: number;
   /** The user's text size, as a share of the browser's default. */
   text?: number;
-  /** The system's high-contrast colours in place of the page's. */
-  forcedColors?: boolean;
 }
 
 /**
@@ -16,8 +14,6 @@ export interface Shape {
  * and waits until the app has been laid out in it.
  */
 export async function resizePhone(app: App, shape: Shape): Promise<void> {
-  if (shape.forcedColors && !app.engine.forceColors) throw new Error("no forced colours here");
-  await app.engine.forceColors?.(shape.forcedColors ?? false);
   await app.engine.runTop(({ width, height }) => {
     const screen = document.getElementById("screen")!;
     screen.style.setProperty("--phone-width", `${width}px`);

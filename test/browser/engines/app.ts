@@ -3,7 +3,7 @@
 import { test as base, expect, type TestInfo } from "@playwright/test";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { launch, type Engine, type EngineName, type InPage } from "./engine";
+import { launch, type Engine, type EngineName, type InPage, type LaunchSetup } from "./engine";
 import { startServer, type PageSetup, type TestServer } from "./server";
 
 export interface HostSetup {
@@ -254,10 +254,20 @@ async function engineFailed(
   return (await engine.answers?.()) === false ? "the page no longer runs a script" : null;
 }
 
-export const test = base.extend<{ engineName: EngineName; pageSetup: PageSetup; app: App }>({
+export const test = base.extend<{
+  engineName: EngineName;
+  pageSetup: PageSetup;
+  launchSetup: LaunchSetup;
+  app: App;
+}>({
   engineName: ["chromium", { option: true }],
   pageSetup: [{}, { option: true }],
-  app: async ({ engineName, pageSetup, playwright, launchOptions, baseURL }, use, testInfo) => {
+  launchSetup: [{}, { option: true }],
+  app: async (
+    { engineName, pageSetup, launchSetup, playwright, launchOptions, baseURL },
+    use,
+    testInfo,
+  ) => {
     if (testInfo.retry > 0) {
       const fault = await readFile(engineFaultMark(testInfo), "utf8").catch(() => null);
       if (fault === null) throw new Error("not run again: the first run failed in the test");
@@ -269,7 +279,11 @@ export const test = base.extend<{ engineName: EngineName; pageSetup: PageSetup; 
       servers.push(server);
       return server;
     };
-    const engine = await launch(engineName, () => playwright.chromium.launch(launchOptions));
+    const engine = await launch(
+      engineName,
+      () => playwright.chromium.launch(launchOptions),
+      launchSetup,
+    );
     let caught: unknown;
     try {
       const app = new App(engine, await serve(pageSetup), serve);

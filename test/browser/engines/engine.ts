@@ -37,8 +37,6 @@ export interface Engine {
   log?(): string;
   /** Whether the page still runs a script at all (WebKit only). */
   answers?(): Promise<boolean>;
-  /** Turns forced colours on or off, where the driver can (Chromium only). */
-  readonly forceColors?: (active: boolean) => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,25 +57,16 @@ interface PageLike {
   $(selector: string): Promise<{ screenshot(): Promise<Uint8Array> } | null>;
   frames(): FrameLike[];
   mainFrame(): FrameLike;
-  /** Playwright's; puppeteer's media emulation needs CDP, which Gecko over BiDi does not have. */
-  emulateMedia?(media: { forcedColors: "active" | "none" }): Promise<void>;
 }
 
 /** An engine driven through a library that sees the host's frame as a frame object. */
 class FramedEngine implements Engine {
-  readonly forceColors?: (active: boolean) => Promise<void>;
-
   constructor(
     readonly name: EngineName,
     readonly version: string,
     private readonly page: PageLike,
     readonly close: () => Promise<void>,
-  ) {
-    if (name === "chromium" && page.emulateMedia) {
-      this.forceColors = (active) =>
-        page.emulateMedia!({ forcedColors: active ? "active" : "none" });
-    }
-  }
+  ) {}
 
   private app(): FrameLike {
     const main = this.page.mainFrame();
@@ -109,15 +98,28 @@ class FramedEngine implements Engine {
   }
 }
 
-async function launchChromium(start: () => Promise<PlaywrightBrowser>): Promise<Engine> {
+/** How the browser is set up before the first page opens. */
+export interface LaunchSetup {
+  /** The system's high-contrast colours in place of the page's (not in WebKitGTK, which has none). */
+  forcedColors?: boolean;
+}
+
+async function launchChromium(
+  start: () => Promise<PlaywrightBrowser>,
+  setup: LaunchSetup,
+): Promise<Engine> {
   const browser = await start();
   // Service workers on: the offline flow needs one, and the test server sets every route.
-  const context = await browser.newContext({ viewport, serviceWorkers: "allow" });
+  const context = await browser.newContext({
+    viewport,
+    serviceWorkers: "allow",
+    forcedColors: setup.forcedColors ? "active" : "none",
+  });
   const page = await context.newPage();
   return new FramedEngine("chromium", browser.version(), page, () => browser.close());
 }
 
-async function launchGecko(env: NodeJS.ProcessEnv): Promise<Engine> {
+async function launchGecko(env: NodeJS.ProcessEnv, setup: LaunchSetup): Promise<Engine> {
   const executablePath = findFirefox();
   if (!executablePath) throw new Error("Firefox ESR is missing: apt-get install firefox-esr");
   const browser = await puppeteer.launch({
@@ -130,6 +132,8 @@ async function launchGecko(env: NodeJS.ProcessEnv): Promise<Engine> {
       "media.navigator.streams.fake": true,
       // Without it getUserMedia waits for ever for a prompt that headless Firefox never shows.
       "media.navigator.permission.disabled": true,
+      // "Override the page's colours: always", which is what turns forced colours on.
+      ...(setup.forcedColors ? { "browser.display.document_color_use": 2 } : {}),
     },
     env,
   });
@@ -253,11 +257,13 @@ class WebKitEngine implements Engine {
 export function launch(
   name: EngineName,
   chromium: () => Promise<PlaywrightBrowser>,
+  setup: LaunchSetup = {},
 ): Promise<Engine> {
-  if (name === "chromium") return launchChromium(chromium);
+  if (name === "chromium") return launchChromium(chromium, setup);
   // The run's own sound server: Firefox's <audio> fails silently without a sound device.
   if (name === "gecko")
-    return launchGecko({ ...process.env, PULSE_SERVER: process.env.ENGINE_PULSE_SERVER });
+    return launchGecko({ ...process.env, PULSE_SERVER: process.env.ENGINE_PULSE_SERVER }, setup);
+  if (setup.forcedColors) throw new Error("WebKitGTK has no forced colours");
   // WebKitGTK plays without one, and with the null sink its clips often stalled on their first
   // frame: no sound server at all, not even someone else's.
   return WebKitEngine.launch({ ...process.env, PULSE_SERVER: "unix:/dev/null" });
