@@ -36,20 +36,20 @@ export default defineConfig<{ engineName: EngineName }>({
     },
   },
   globalSetup: "./test/browser/engines/setup.ts",
-  // Chromium runs every browser test; WebKit and Gecko the flows that every engine must pass.
+  // Chromium runs every browser test; WebKit and Gecko the flows and layouts every engine must pass.
   projects: [
     { name: "chromium", use: { engineName: "chromium" } },
     // A test whose WebKit web process hung or crashed runs once more (see engines/app.ts).
     {
       name: "webkit",
-      testMatch: ["**/flows.test.ts", "**/faults.test.ts"],
+      testMatch: ["**/flows.test.ts", "**/faults.test.ts", "**/layout.test.ts"],
       workers: heavyWorkers,
       retries: 1,
       use: { engineName: "webkit" },
     },
     {
       name: "gecko",
-      testMatch: ["**/flows.test.ts", "**/faults.test.ts"],
+      testMatch: ["**/flows.test.ts", "**/faults.test.ts", "**/layout.test.ts"],
       workers: heavyWorkers,
       use: { engineName: "gecko" },
     },

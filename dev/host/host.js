@@ -74,6 +74,9 @@ errorBox.checked = params.get("error") === "1";
 manualBox.checked = params.get("manual") === "1";
 const appSrc = appPathFrom(params.get("app"));
 setWidth(params.get("width") === "400" ? 400 : 360);
+// Any other phone shape, such as "740x360" for landscape, by URL only.
+const shapeParam = /^(\d{3,4})x(\d{3,4})$/.exec(params.get("size") ?? "");
+if (shapeParam) setSize(Number(shapeParam[1]), Number(shapeParam[2]));
 appPath.textContent = appSrc;
 
 /** Keeps the address bar in step with the controls, so a reload keeps the set-up. */
@@ -96,12 +99,22 @@ function currentDelay() {
 
 // ---- Phone ------------------------------------------------------------------------------
 
-/** @param {number} width */
-function setWidth(width) {
+/**
+ * @param {number} width
+ * @param {number} height
+ */
+function setSize(width, height) {
   for (const radio of widthRadios) radio.checked = radio.value === String(width);
   phoneScreen.style.setProperty("--phone-width", `${width}px`);
+  phoneScreen.style.setProperty("--phone-height", `${height}px`);
   frame.width = String(width);
-  sizeLabel.textContent = `${width} × 740`;
+  frame.height = String(height);
+  sizeLabel.textContent = `${width} × ${height}`;
+}
+
+/** @param {number} width */
+function setWidth(width) {
+  setSize(width, 740);
 }
 
 for (const radio of widthRadios) {

@@ -1,5 +1,6 @@
-// `npm run screenshots`: the four screens at 360 and 400 wide, from the production build, in
-// each engine, through the same harness as the browser tests.
+// `npm run screenshots`: the four screens at 360 and 400 wide, in landscape (740 × 360) and on a
+// short phone (320 × 480), from the production build, in each engine, through the same harness
+// as the browser tests.
 import { defineConfig } from "@playwright/test";
 import browserTests from "../../playwright.config";
 import type { EngineName } from "../../test/browser/engines/engine";

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, test, type App } from "../../test/browser/engines/app";
+import type { Shape } from "../../test/browser/shapes";
 
 const out = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
 
@@ -19,13 +20,41 @@ async function settled(app: App): Promise<void> {
   await new Promise((r) => setTimeout(r, 400));
 }
 
-for (const width of [360, 400] as const) {
-  test(`the four screens at ${width} wide`, async ({ app, engineName }) => {
+/**
+ * The host with its phone frame at the shape from the start: WebKitGTK's screenshot of a frame
+ * resized after it loaded shows part of it black.
+ */
+async function openHostAt(app: App, shape: Shape): Promise<void> {
+  await app.engine.open(`${app.url}/host/?delay=0&size=${shape.width}x${shape.height}`);
+  await app.until(
+    () =>
+      (window as unknown as { __seen?: { reads: { file: string }[] } }).__seen?.reads.some(
+        (r) => r.file === "starvelle.json",
+      ) ?? false,
+    null,
+    true,
+  );
+}
+
+/** Portrait phones by the host's own width switch, the other shapes by its size setting. */
+const shapes: readonly (Shape & { host?: 360 | 400 })[] = [
+  { name: "360", width: 360, height: 740, host: 360 },
+  { name: "400", width: 400, height: 740, host: 400 },
+  { name: "landscape", width: 740, height: 360 },
+  { name: "short", width: 320, height: 480 },
+];
+
+for (const shape of shapes) {
+  test(`the four screens at ${shape.width} × ${shape.height}`, async ({ app, engineName }) => {
     mkdirSync(out, { recursive: true });
     const shoot = async (screen: string) =>
-      writeFileSync(`${out}${engineName}-${screen}-${width}.png`, await app.engine.screenshotApp());
+      writeFileSync(
+        `${out}${engineName}-${screen}-${shape.name}.png`,
+        await app.engine.screenshotApp(),
+      );
 
-    await app.openHost({ width });
+    if (shape.host) await app.openHost({ width: shape.host });
+    else await openHostAt(app, shape);
     await settled(app);
     await shoot("home");
 

@@ -3,7 +3,7 @@
 import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { launch, type Engine, type EngineName, type InPage } from "./engine";
+import { launch, type Engine, type EngineName, type InPage, type LaunchSetup } from "./engine";
 import { startServer, type PageSetup, type TestServer } from "./server";
 
 export interface HostSetup {
@@ -582,13 +582,15 @@ export const test = base.extend<{
   pageSetup: PageSetup;
   /** Errors the test expects in the page, such as a load that it made fail; one pattern. */
   allowedErrors: RegExp | null;
+  launchSetup: LaunchSetup;
   app: App;
 }>({
   engineName: ["chromium", { option: true }],
   pageSetup: [{}, { option: true }],
   allowedErrors: [null, { option: true }],
+  launchSetup: [{}, { option: true }],
   app: async (
-    { engineName, pageSetup, allowedErrors, playwright, launchOptions, baseURL },
+    { engineName, pageSetup, allowedErrors, launchSetup, playwright, launchOptions, baseURL },
     use,
     testInfo,
   ) => {
@@ -603,7 +605,11 @@ export const test = base.extend<{
       servers.push(server);
       return server;
     };
-    const engine = await launch(engineName, () => playwright.chromium.launch(launchOptions));
+    const engine = await launch(
+      engineName,
+      () => playwright.chromium.launch(launchOptions),
+      launchSetup,
+    );
     let caught: unknown;
     try {
       const app = new App(engine, await serve(pageSetup), serve);

@@ -8,6 +8,7 @@ import type { ChildProcess } from "node:child_process";
 import { findFirefox, findMiniBrowser, findWebKitDriver } from "../../../tools/browsers.mjs";
 import { startXvfb } from "./display";
 import { stop } from "./setup";
+import { cropPng, type Rect } from "./png";
 import { isElement, startDriver, WebDriverSession, type WebElement } from "./webdriver";
 
 export type EngineName = "chromium" | "webkit" | "gecko";
@@ -143,10 +144,23 @@ class FramedEngine implements Engine {
   }
 }
 
-async function launchChromium(start: () => Promise<PlaywrightBrowser>): Promise<Engine> {
+/** How the browser is set up before the first page opens. */
+export interface LaunchSetup {
+  /** The system's high-contrast colours in place of the page's (not in WebKitGTK, which has none). */
+  forcedColors?: boolean;
+}
+
+async function launchChromium(
+  start: () => Promise<PlaywrightBrowser>,
+  setup: LaunchSetup,
+): Promise<Engine> {
   const browser = await start();
   // Service workers on: the offline flow needs one, and the test server sets every route.
-  const context = await browser.newContext({ viewport, serviceWorkers: "allow" });
+  const context = await browser.newContext({
+    viewport,
+    serviceWorkers: "allow",
+    forcedColors: setup.forcedColors ? "active" : "none",
+  });
   const page = await context.newPage();
   return new FramedEngine(
     "chromium",
@@ -157,7 +171,7 @@ async function launchChromium(start: () => Promise<PlaywrightBrowser>): Promise<
   );
 }
 
-async function launchGecko(env: NodeJS.ProcessEnv): Promise<Engine> {
+async function launchGecko(env: NodeJS.ProcessEnv, setup: LaunchSetup): Promise<Engine> {
   const executablePath = findFirefox();
   if (!executablePath) throw new Error("Firefox ESR is missing: apt-get install firefox-esr");
   const browser = await puppeteer.launch({
@@ -170,6 +184,8 @@ async function launchGecko(env: NodeJS.ProcessEnv): Promise<Engine> {
       "media.navigator.streams.fake": true,
       // Without it getUserMedia waits for ever for a prompt that headless Firefox never shows.
       "media.navigator.permission.disabled": true,
+      // "Override the page's colours: always", which is what turns forced colours on.
+      ...(setup.forcedColors ? { "browser.display.document_color_use": 2 } : {}),
     },
     env,
   });
@@ -286,11 +302,22 @@ class WebKitEngine implements Engine {
     else await this.session.command("POST", "/window/rect", viewport);
   }
 
+  /**
+   * The window's picture cut to the frame: WebKitGTK's own screenshot of the frame element
+   * comes out partly or wholly black once the frame is not 740 high.
+   */
   async screenshotApp(): Promise<Buffer> {
     await this.session.switchToFrame(null);
-    const frame = await this.session.execute("return document.querySelector('iframe#app');");
-    if (!isElement(frame)) throw new Error("no phone frame on the page");
-    return Buffer.from(String(await this.session.screenshot(frame)), "base64");
+    const rect = (await this.session.execute(
+      `const frame = document.querySelector('iframe#app');
+      if (!frame) return null;
+      const r = frame.getBoundingClientRect();
+      return { x: r.x * devicePixelRatio, y: r.y * devicePixelRatio,
+        width: r.width * devicePixelRatio, height: r.height * devicePixelRatio };`,
+    )) as Rect | null;
+    if (!rect) throw new Error("no phone frame on the page");
+    const window = Buffer.from(String(await this.session.screenshot()), "base64");
+    return cropPng(window, rect);
   }
 
   async close(): Promise<void> {
@@ -306,11 +333,13 @@ class WebKitEngine implements Engine {
 export function launch(
   name: EngineName,
   chromium: () => Promise<PlaywrightBrowser>,
+  setup: LaunchSetup = {},
 ): Promise<Engine> {
-  if (name === "chromium") return launchChromium(chromium);
+  if (name === "chromium") return launchChromium(chromium, setup);
   // The run's own sound server: Firefox's <audio> fails silently without a sound device.
   if (name === "gecko")
-    return launchGecko({ ...process.env, PULSE_SERVER: process.env.ENGINE_PULSE_SERVER });
+    return launchGecko({ ...process.env, PULSE_SERVER: process.env.ENGINE_PULSE_SERVER }, setup);
+  if (setup.forcedColors) throw new Error("WebKitGTK has no forced colours");
   // WebKitGTK plays without one, and with the null sink its clips often stalled on their first
   // frame: no sound server at all, not even someone else's.
   return WebKitEngine.launch({ ...process.env, PULSE_SERVER: "unix:/dev/null" });

@@ -129,9 +129,9 @@ export class WebDriverSession {
     await this.command("DELETE", "/actions");
   }
 
-  /** The element's picture, a PNG in base64. */
-  screenshot(element: WebElement): Promise<unknown> {
-    return this.command("GET", `/element/${element[elementKey]}/screenshot`);
+  /** The window's picture, a PNG in base64. */
+  screenshot(): Promise<unknown> {
+    return this.command("GET", "/screenshot");
   }
 
   async quit(): Promise<void> {
