@@ -110,8 +110,16 @@
     const rec = records.get(this);
     if (rec) {
       rec.plays.push(now());
-      // In motion: the first new frame presented once play() has been asked for.
-      if (rec.what === "clip" && rec.plays.length === 1) nextFrame(this, (t) => (rec.frame = t));
+      // In motion: the first frame presented once play() was asked for that shows a later
+      // moment of the clip than the one it stood at (which may be presented first).
+      if (rec.what === "clip" && rec.plays.length === 1) {
+        const from = this.currentTime;
+        const step = (_, meta) => {
+          if (meta.mediaTime > from) rec.frame = meta.expectedDisplayTime;
+          else this.requestVideoFrameCallback(step);
+        };
+        this.requestVideoFrameCallback(step);
+      }
     }
     return play.apply(this, args);
   };

@@ -1,6 +1,6 @@
 // The performance benchmark: each figure of the production app beside a floor page that does the
 // same job with the same chances to prepare, and beside a cold floor that prepares nothing.
-// Usage: node bench/run.mjs [--samples 7] [--runs 1x,4x,4g] [--label text]
+// Usage: node bench/run.mjs [--samples 7] [--runs 1x,4x,4g] [--only home,tap,…] [--label text]
 // BENCH_CPUS=13,14 pins the run (this process, its server and its browser) to those cores.
 import { spawnSync } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
@@ -15,7 +15,8 @@ import { root, withApp, withTimeout } from "./server.mjs";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const usage =
-  "usage: node bench/run.mjs [--samples N (default 7; fewer is a trial)] [--runs 1x,4x,4g] [--label text]";
+  "usage: node bench/run.mjs [--samples N (default 7; fewer is a trial)] [--runs 1x,4x,4g] " +
+  "[--only home,tap,returning,incoming,call] [--label text]";
 const allRuns = {
   "1x": { rate: 1, network: null, label: "1×" },
   "4x": { rate: 4, network: null, label: "4×" },
@@ -25,17 +26,20 @@ const allRuns = {
 const adMs = 1000;
 const ringMs = { "1x": 1000, "4x": 1000, "4g": 3000 };
 const jsCssGoal = 16 * 1024;
+/** The samples of a round, in order; a call sample gives the ring, camera, clip and video call. */
+const groups = ["home", "tap", "returning", "incoming", "call"];
 const homePage = "/bench/floors/home.html";
 const callFloor = (prepare, clip) =>
   `/bench/floors/call.html?${new URLSearchParams({ prepare: prepare ? "1" : "0", clip })}`;
 
 function parseArgs(argv) {
-  const options = { samples: 7, runs: Object.keys(allRuns), label: "" };
+  const options = { samples: 7, runs: Object.keys(allRuns), label: "", only: null };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === "--samples") options.samples = Number(argv[(i += 1)]);
     else if (arg === "--runs") options.runs = String(argv[(i += 1)]).split(",");
     else if (arg === "--label") options.label = String(argv[(i += 1)]);
+    else if (arg === "--only") options.only = String(argv[(i += 1)]).split(",");
     else if (arg === "--help" || arg === "-h") {
       console.log(usage);
       process.exit(0);
@@ -45,6 +49,9 @@ function parseArgs(argv) {
   // Fewer than seven is a trial of the bench itself, marked as one in what it writes.
   if (options.samples < 7) options.label ||= "trial";
   if (options.runs.some((r) => !(r in allRuns))) throw new Error(usage);
+  if (options.only?.some((g) => !groups.includes(g))) throw new Error(usage);
+  // Part of the figures is a trial too: for trying an idea on the figures it touches.
+  if (options.only) options.label ||= `trial: ${options.only.join(", ")}`;
   return options;
 }
 
@@ -75,7 +82,7 @@ async function attempt(what, limit, run, log) {
 }
 
 /** All samples of one run (a CPU rate and a network). Round 0 warms everything and is dropped. */
-async function measure(browser, url, key, samples, log, tiles) {
+async function measure(browser, url, key, { samples, only }, log, tiles) {
   const { rate, network } = allRuns[key];
   const timeout = (network ? 60_000 : 20_000) * rate;
   const base = { url, rate, timeout, network };
@@ -128,6 +135,7 @@ async function measure(browser, url, key, samples, log, tiles) {
     ];
     // Sample by sample, app and floor take turns going first.
     for (let i = 0; i < app.length; i += 1) {
+      if (only && !only.includes(groups[i])) continue;
       const pair = (round + i) % 2 === 0 ? [app[i], floor[i]] : [floor[i], app[i]];
       for (const step of pair) await step();
     }
@@ -159,20 +167,22 @@ const figureDefs = [
 ];
 
 function sidesOf(rounds) {
-  const calls = rounds.map((r) => ({
-    app: f.callFigures(r.appCall),
-    floor: f.callFigures(r.floorCall),
-    cold: f.callFigures(r.coldCall),
-  }));
-  const fromCalls = (key) => calls.map((c) => [c.app[key], c.floor[key], c.cold[key]]);
+  const calls = rounds.map(
+    (r) =>
+      r.appCall && {
+        app: f.callFigures(r.appCall),
+        floor: f.callFigures(r.floorCall),
+        cold: f.callFigures(r.coldCall),
+      },
+  );
+  const fromCalls = (key) =>
+    rounds[0].appCall && calls.map((c) => [c.app[key], c.floor[key], c.cold[key]]);
+  const both = (a, b, figure) => rounds[0][a] && rounds.map((r) => [figure(r[a]), figure(r[b])]);
   return {
-    tap: rounds.map((r) => [f.tapWorks(r.appTap), f.tapWorks(r.floorTap)]),
-    home: rounds.map((r) => [f.homePainted(r.appHome), f.homePainted(r.floorHome)]),
-    returning: rounds.map((r) => [f.homePainted(r.appReturn), f.homePainted(r.floorReturn)]),
-    incoming: rounds.map((r) => [
-      f.callFigures(r.appIncoming).incoming,
-      f.callFigures(r.floorIncoming).incoming,
-    ]),
+    tap: both("appTap", "floorTap", f.tapWorks),
+    home: both("appHome", "floorHome", f.homePainted),
+    returning: both("appReturn", "floorReturn", f.homePainted),
+    incoming: both("appIncoming", "floorIncoming", (x) => f.callFigures(x).incoming),
     ring: fromCalls("ring"),
     camera: fromCalls("camera"),
     clip: fromCalls("clip"),
@@ -185,6 +195,7 @@ function figuresAt(rounds) {
   const out = {};
   for (const def of figureDefs) {
     const list = sides[def.key];
+    if (!list) continue;
     const side = (i) => {
       const values = list.map((x) => must(x[i], `${def.key} figure`));
       const stageNames = Object.keys(values[0].stages);
@@ -206,8 +217,11 @@ function figuresAt(rounds) {
     out[def.key] = entry;
   }
   out.notes = {
-    taps: rounds.map((r) => ({ app: r.appTap.sent, floor: r.floorTap.sent })),
-    returningWorker: rounds.map((r) => ({ app: r.appReturn.worker, floor: r.floorReturn.worker })),
+    taps: rounds.map((r) => ({ app: r.appTap?.sent, floor: r.floorTap?.sent })),
+    returningWorker: rounds.map((r) => ({
+      app: r.appReturn?.worker,
+      floor: r.floorReturn?.worker,
+    })),
   };
   return out;
 }
@@ -265,6 +279,7 @@ function rows(runs, b) {
   for (const def of figureDefs) {
     for (const { label, run } of runs) {
       const e = run[def.key];
+      if (!e) continue;
       out.push([
         def.label,
         label,
@@ -280,6 +295,7 @@ function rows(runs, b) {
       ]);
     }
   }
+  if (!b) return out;
   out.push([
     "JS+CSS at start-up, gzip -9, inline parts included",
     "—",
@@ -378,9 +394,9 @@ async function main() {
     const runs = [];
     let bytesFigures = null;
     for (const key of options.runs) {
-      const rounds = await measure(browser, url, key, options.samples, log, tiles);
+      const rounds = await measure(browser, url, key, options, log, tiles);
       runs.push({ key, label: allRuns[key].label, run: figuresAt(rounds) });
-      bytesFigures ??= await bytes(outDir, rounds);
+      if (rounds[0].appHome) bytesFigures ??= await bytes(outDir, rounds);
     }
     return { runs, bytesFigures, chromium: browser.version(), tiles };
   });
@@ -415,7 +431,8 @@ async function report({ runs, bytesFigures, chromium, options, log, started, loa
   console.log(textTable(body));
   const hints = [];
   for (const { label, run } of runs) {
-    for (const def of figureDefs) if (!run[def.key].met) hints.push(hint(def, label, run));
+    for (const def of figureDefs)
+      if (run[def.key]?.met === false) hints.push(hint(def, label, run));
   }
   if (hints.length > 0) console.log(`\nWhat holds it back:\n\n${hints.join("\n\n")}`);
   if (log.length > 0) console.log(`\nNotes:\n${log.join("\n")}`);
@@ -424,7 +441,11 @@ async function report({ runs, bytesFigures, chromium, options, log, started, loa
     goals: Object.fromEntries(figureDefs.map((d) => [d.key, `app/floor ≤ ${d.goal}`])),
     network4g: sample.slow4g,
     runs: Object.fromEntries(runs.map(({ key, run }) => [key, run])),
-    bytes: { ...bytesFigures, goal: jsCssGoal, met: bytesFigures.jsCssGzip <= jsCssGoal },
+    bytes: bytesFigures && {
+      ...bytesFigures,
+      goal: jsCssGoal,
+      met: bytesFigures.jsCssGzip <= jsCssGoal,
+    },
     hints,
     notes: log,
   };
