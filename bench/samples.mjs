@@ -107,7 +107,7 @@ async function readUntil(target, done, timeout, what) {
     if (done(seen)) return seen;
     if (Date.now() > end)
       throw new Error(
-        `${what} (saw ${JSON.stringify({ elements: seen.elements, bench: seen.bench }).slice(0, 3000)})`,
+        `${what} (saw ${JSON.stringify({ elements: seen.elements, bench: seen.bench, taps: seen.taps }).slice(0, 3000)})`,
       );
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
@@ -170,7 +170,8 @@ export function firstTap(browser, { url, path, rate, timeout, network, at }) {
   return session(browser, { rate, network, script: taps }, async ({ page, cdp }) => {
     let rang = false;
     cdp.on("Network.requestWillBeSent", (e) => {
-      if (e.request.url.endsWith(".mp3")) rang = true;
+      // The page's own request, not a service worker's precache.
+      if (e.request.url.endsWith(".mp3") && e.frameId) rang = true;
     });
     const tap = async (type) =>
       cdp.send("Input.dispatchMouseEvent", {
