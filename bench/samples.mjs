@@ -1,14 +1,15 @@
-// One sample of each figure, on the app and on its floor. Every sample has a fresh browser
-// context (no HTTP cache, no service worker, no stored ringtone), so neither side is favoured
-// by what an earlier sample left.
+// One sample of a figure, on the app or on a floor. Every sample has a fresh browser context (no
+// HTTP cache, no service worker, nothing stored). The harness never polls the page while it
+// loads: it waits for the browser's own load event, then reads the page's clocks after the fact.
 import { fileURLToPath } from "node:url";
-import { withTimeout } from "./server.mjs";
 
 const probe = fileURLToPath(new URL("./probe.js", import.meta.url));
+const taps = fileURLToPath(new URL("./taps.js", import.meta.url));
 const phone = { width: 360, height: 740 };
-const desk = { width: 1200, height: 900 };
 /** Idle time before a timed action, the same on both sides. */
 const settleMs = 300;
+/** How often the start-up tap figure taps, from navigation start. */
+export const tapEveryMs = 20;
 /** A slow 4G phone network, as Chrome DevTools' preset: 1.6 Mbit/s down, 750 kbit/s up. */
 export const slow4g = {
   offline: false,
@@ -17,13 +18,13 @@ export const slow4g = {
   uploadThroughput: (750e3 / 8) | 0,
 };
 
-/** Opens a fresh context and page with the probe, throttled `rate` times, and closes it after. */
+/** Opens a fresh context and page, throttled as asked, and closes it after. */
 async function session(browser, options, work) {
-  const context = await browser.newContext({ viewport: options.viewport });
+  const context = await browser.newContext({ viewport: phone });
   const errors = [];
   try {
     if (options.camera) await context.grantPermissions(["camera"], { origin: options.origin });
-    await context.addInitScript({ path: probe });
+    if (options.script) await context.addInitScript({ path: options.script });
     const page = await context.newPage();
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(m.text());
@@ -31,11 +32,9 @@ async function session(browser, options, work) {
     page.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
     const cdp = await context.newCDPSession(page);
     if (options.rate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.rate });
-    if (options.network) {
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", options.network);
-    }
-    const result = await work({ page, cdp, timeout: options.timeout });
+    await cdp.send("Network.enable");
+    if (options.network) await cdp.send("Network.emulateNetworkConditions", options.network);
+    const result = await work({ page, cdp });
     return { ...result, errors };
   } catch (error) {
     if (errors.length > 0) error.message += `\nconsole errors: ${errors.join(" | ")}`;
@@ -45,66 +44,87 @@ async function session(browser, options, work) {
   }
 }
 
-const poll = (timeout) => ({ polling: 100, timeout });
-
-/** What the probe saw, as plain data. */
+/** The page's own clocks: navigation, resources, Element Timing, long frames; the probe's record. */
 function read(target) {
-  return target.evaluate(() => {
-    const resources = performance.getEntriesByType("resource").map((e) => ({
-      name: e.name,
-      initiatorType: e.initiatorType,
-      startTime: e.startTime,
-      responseEnd: e.responseEnd,
-      transferSize: e.transferSize,
-      encodedBodySize: e.encodedBodySize,
-    }));
+  return target.evaluate(async () => {
+    const buffered = (type) =>
+      new Promise((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          observer.disconnect();
+          resolve(list.getEntries());
+        });
+        observer.observe({ type, buffered: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve([]);
+        }, 100);
+      });
+    const [elements, frames] = await Promise.all([
+      buffered("element"),
+      buffered("long-animation-frame"),
+    ]);
     const nav = performance.getEntriesByType("navigation")[0];
-    const navigation = nav ? { responseEnd: nav.responseEnd, load: nav.loadEventEnd } : null;
-    // The page's own script and style sheets, as its HTML names them.
-    const code = [...document.querySelectorAll('script[src], link[rel="stylesheet"][href]')].map(
-      (e) => e.src || e.href,
+    return JSON.parse(
+      JSON.stringify({
+        elements: elements.map((e) => ({
+          id: e.identifier,
+          url: e.url,
+          renderTime: e.renderTime,
+          loadTime: e.loadTime,
+        })),
+        frames: frames.map((e) => ({
+          start: e.startTime,
+          duration: e.duration,
+          renderStart: e.renderStart,
+          scripts: e.scripts.map((s) => ({
+            invoker: s.invoker,
+            source: s.sourceURL.split("/").pop(),
+            duration: s.duration,
+          })),
+        })),
+        resources: performance.getEntriesByType("resource").map((e) => ({
+          name: e.name,
+          initiatorType: e.initiatorType,
+          startTime: e.startTime,
+          responseEnd: e.responseEnd,
+        })),
+        navigation: nav ? { responseEnd: nav.responseEnd } : null,
+        code: [...document.querySelectorAll('script[src], link[rel="stylesheet"][href]')].map(
+          (e) => e.src || e.href,
+        ),
+        bench: window.__bench ?? null,
+        taps: window.__taps ?? null,
+      }),
     );
-    const floor = window.__floor ?? null;
-    const origin = performance.timeOrigin;
-    const seen = { ...window.__bench, resources, navigation, floor, origin };
-    seen.code = window.__bench?.code ?? code;
-    return JSON.parse(JSON.stringify(seen));
   });
 }
 
-/**
- * What the probe saw in a frame, with the long animation frames of its page: Chromium reports
- * those to the top frame only, so they are moved onto the frame's own clock.
- */
-async function readFrame(page, frame) {
-  const [top, seen] = await Promise.all([read(page), read(frame)]);
-  const shift = seen.origin - top.origin;
-  seen.frames = top.frames.map((e) => ({
-    ...e,
-    start: e.start - shift,
-    renderStart: e.renderStart - shift,
-    styleAndLayoutStart: e.styleAndLayoutStart - shift,
-  }));
-  return seen;
+/** Reads until `done(seen)` holds, every 250 ms, up to `timeout`. */
+async function readUntil(target, done, timeout, what) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const seen = await read(target);
+    if (done(seen)) return seen;
+    if (Date.now() > end)
+      throw new Error(
+        `${what} (saw ${JSON.stringify({ elements: seen.elements, bench: seen.bench, taps: seen.taps }).slice(0, 3000)})`,
+      );
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
-async function appFrame(page, timeout) {
-  await page.frameLocator("#app").getByRole("button", { name: "ZEYLA" }).waitFor({ timeout });
-  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
-  if (!frame) throw new Error("the host page has no app frame");
-  return frame;
-}
+/** Element Timing entries of `id` for `count` different images. */
+const painted = (seen, id, count) =>
+  new Set(seen.elements.filter((e) => e.id === id && e.renderTime > 0).map((e) => e.url)).size >=
+  count;
 
-/**
- * Start-up of a page opened on its own: the app at "/" or the floor's static page. With
- * `returning`, the page is opened once, left until its service worker (if any) is active, and
- * the second visit is the one timed, as when a user opens the app again.
- */
+/** The home screen's images: all eight painted. */
+export const homeImages = 8;
+
+/** A page opened on its own, timed from navigation to its home screen painted with its images. */
 export function startup(browser, { url, path, rate, timeout, network, returning = false }) {
-  const options = { viewport: phone, rate, timeout, network };
-  return session(browser, options, async ({ page, cdp }) => {
+  return session(browser, { rate, network }, async ({ page, cdp }) => {
     const transfers = new Map();
-    await cdp.send("Network.enable");
     cdp.on("Network.responseReceived", (e) => {
       transfers.set(e.requestId, { url: e.response.url, type: e.type, bytes: 0 });
     });
@@ -112,215 +132,117 @@ export function startup(browser, { url, path, rate, timeout, network, returning 
       const t = transfers.get(e.requestId);
       if (t) t.bytes = e.encodedDataLength;
     });
-    const ready = async () => {
-      await page.goto(url + path, { waitUntil: "commit", timeout });
-      await page
-        .waitForFunction(() => window.__bench.startup, null, poll(timeout))
-        .catch((error) => {
-          throw new Error(`${path}: the home screen never became ready (${error.message})`);
-        });
+    const visit = async () => {
+      await page.goto(url + path, { waitUntil: "load", timeout });
+      return readUntil(page, (s) => painted(s, "home", homeImages), timeout, `${path}: home`);
     };
-    await ready();
+    let seen = await visit();
     let worker = null;
     if (returning) {
-      worker = await serviceWorkerSettled(page.mainFrame(), timeout);
+      worker = await serviceWorkerActive(page, timeout);
       await page.waitForTimeout(settleMs);
       transfers.clear();
-      await ready();
+      seen = await visit();
       worker = await page.evaluate(
         (was) => (navigator.serviceWorker?.controller ? "in control" : was),
         worker,
       );
     }
-    // Let the transfer records of what the page already has catch up.
-    await page.waitForTimeout(150);
-    const seen = await read(page);
-    if (seen.startup.error) throw new Error(`${path}: an image failed: ${seen.startup.error}`);
     return { seen, transfers: [...transfers.values()], worker };
   });
 }
 
-/** Waits until the page's service worker, if it registers one, is active. */
-function serviceWorkerSettled(frame, timeout) {
-  return frame.evaluate(async (ms) => {
-    if (!("serviceWorker" in navigator)) return "none";
-    if (document.readyState !== "complete") {
-      await new Promise((resolve) => addEventListener("load", resolve, { once: true }));
-    }
+/** Waits until the page's service worker is active (after the untimed first visit). */
+function serviceWorkerActive(page, timeout) {
+  return page.evaluate(async (ms) => {
     await new Promise((resolve) => setTimeout(resolve, 50));
-    if (!(await navigator.serviceWorker.getRegistration())) return "none";
+    if (!(await navigator.serviceWorker?.getRegistration())) return "none";
     const late = new Promise((resolve) => setTimeout(() => resolve("still installing"), ms));
     return Promise.race([navigator.serviceWorker.ready.then(() => "active"), late]);
   }, timeout);
 }
 
 /**
- * One whole incoming call through the development host: tap a tile, the host's ad lasts `ad`
- * ms, wait for the ring and the camera, tap Accept (`ringMs` after the ring was heard, or once
- * the screen has settled), wait for the clip's first frame. With `untilRing` it ends once the
- * ring is heard.
+ * Taps the first member tile every `tapEveryMs` from navigation start, until the page fetches
+ * the ring (which the tap that works starts, on both sides); the page notes each tap.
  */
-export function call(browser, { url, rate, member, timeout, network, ad = 0, ringMs, untilRing }) {
-  const options = { viewport: desk, rate, timeout, camera: true, origin: url, network };
-  return session(browser, options, async ({ page }) => {
-    await page.goto(`${url}/host/?delay=${ad}`, { timeout });
-    const frame = await appFrame(page, timeout);
-    await frame.waitForFunction(() => window.__bench.startup?.ready, null, poll(timeout));
-    const worker = await serviceWorkerSettled(frame, timeout);
-    await page.waitForTimeout(settleMs);
-    const app = page.frameLocator("#app");
-    await app.getByRole("button", { name: member }).click({ timeout });
-    if (untilRing) {
-      await frame.waitForFunction(
-        () => window.__bench.media.some((m) => m.what === "sound" && m.heard),
-        null,
-        poll(timeout),
-      );
-      return { seen: await readFrame(page, frame), worker };
-    }
-    await frame
-      .waitForFunction(
-        () => {
-          const b = window.__bench;
-          const screen = b.screens.find((s) => s.kind === "call");
-          return (
-            screen?.firstFrame &&
-            b.replies.some((r) => r.shown) &&
-            b.media.some((m) => m.what === "sound" && m.heard) &&
-            b.media.some((m) => m.what === "camera" && m.firstFrame)
-          );
-        },
-        null,
-        poll(timeout),
-      )
-      .catch(async (error) => {
-        throw new Error(
-          `incoming call: no call screen, ring and camera picture (${error.message})\n` +
-            JSON.stringify(await read(frame).catch(() => "(unreadable)")),
-        );
+export function firstTap(browser, { url, path, rate, timeout, network, at }) {
+  return session(browser, { rate, network, script: taps }, async ({ page, cdp }) => {
+    let rang = false;
+    cdp.on("Network.requestWillBeSent", (e) => {
+      // The page's own request, not a service worker's precache.
+      if (e.request.url.endsWith(".mp3") && e.frameId) rang = true;
+    });
+    const tap = async (type) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x: at.x,
+        y: at.y,
+        button: "left",
+        clickCount: 1,
       });
-    // Accept once the home screen has gone, as a user would after the screen has come in.
-    await frame.waitForFunction(
-      () => document.querySelectorAll("#app > section.screen").length === 1,
-      null,
-      poll(timeout),
-    );
-    if (ringMs === undefined) await page.waitForTimeout(settleMs);
-    else {
-      const rang = await frame.evaluate(
-        () => performance.now() - window.__bench.media.find((m) => m.heard).heard,
-      );
-      await page.waitForTimeout(Math.max(0, ringMs - rang));
+    const navigated = page.goto(url + path, { waitUntil: "load", timeout });
+    const end = Date.now() + timeout;
+    let sent = 0;
+    while (!rang && Date.now() < end) {
+      await tap("mousePressed");
+      await tap("mouseReleased");
+      sent += 1;
+      await new Promise((resolve) => setTimeout(resolve, tapEveryMs));
     }
-    await app.getByRole("button", { name: "Accept" }).click({ timeout });
-    await frame
-      .waitForFunction(
-        () => window.__bench.media.some((m) => m.what === "clip" && m.playFrame),
-        null,
-        poll(timeout),
-      )
-      .catch((error) => {
-        throw new Error(`video call: the clip never showed a frame (${error.message})`);
-      });
-    return { seen: await readFrame(page, frame), worker };
+    await navigated;
+    const seen = await readUntil(page, (s) => s.taps?.some((t) => t.overlay), 2000, `${path}: tap`);
+    return { seen, sent };
   });
 }
 
-export function replyFloor(browser, { url, rate, timeout }) {
-  return session(browser, { viewport: desk, rate, timeout }, async ({ page }) => {
-    await page.goto(`${url}/bench/floors/reply.html`, { timeout });
-    await page.waitForFunction(() => window.start, null, poll(timeout));
-    const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
-    if (!frame) throw new Error("reply floor: no frame");
-    await frame.waitForLoadState("load", { timeout });
-    await page.waitForTimeout(settleMs);
-    await page.evaluate(() => window.start());
-    await frame.waitForFunction(
-      () => window.__bench.replies[0]?.frameTimes.length >= 31,
-      null,
-      poll(timeout),
-    );
-    return { seen: await readFrame(page, frame) };
+/** Where the first member tile is on a page, found once outside any timed sample. */
+export function tilePosition(browser, { url, path }) {
+  return session(browser, { rate: 1 }, async ({ page }) => {
+    await page.goto(url + path, { waitUntil: "load" });
+    const box = await page.locator(".home-photo").first().boundingBox();
+    if (!box) throw new Error(`${path}: no member tile`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   });
 }
 
 /**
- * The ring floor, after a tap as the app has one. With `ad`, the tap itself starts the ring
- * that many ms later (the figure then runs from the tap); without, the ring starts on its own
- * once the tap is done.
+ * A call through the bench host, on the app (`page` "/") or the call floor: the member tap, the
+ * host's reply after `ad` ms, the incoming call; with `accept`, Accept `ringMs` after the tap's
+ * reply, then the video call.
  */
-export function ringFloor(browser, { url, rate, timeout, file, ad }) {
-  return session(browser, { viewport: phone, rate, timeout }, async ({ page }) => {
-    const query = new URLSearchParams({ file, ad: String(ad ?? -1) });
-    await page.goto(`${url}/bench/floors/ring.html?${query}`, { timeout });
-    await page.waitForFunction(() => window.start, null, poll(timeout));
-    await page.waitForTimeout(settleMs);
-    await page.getByRole("button", { name: "Call" }).click({ timeout });
-    if (ad === undefined) {
-      await page.waitForTimeout(settleMs);
-      await page.evaluate((name) => window.start(name), file);
-    }
-    await page.waitForFunction(
-      () => window.__bench.media.some((m) => m.what === "sound" && m.heard),
-      null,
-      poll(timeout),
+export function call(browser, options) {
+  const { url, page: path, rate, timeout, network, ad, accept, ringMs = 0 } = options;
+  const session0 = { rate, network, camera: true, origin: url, script: probe };
+  return session(browser, session0, async ({ page }) => {
+    const query = new URLSearchParams({ page: path, delay: String(ad) });
+    await page.goto(`${url}/bench/floors/host.html?${query}`, { waitUntil: "load", timeout });
+    const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    if (!frame) throw new Error("the host page has no frame");
+    await frame.waitForLoadState("load", { timeout });
+    const member = frame.getByRole("button", { name: "ZEYLA" });
+    await member.waitFor({ timeout });
+    await page.waitForTimeout(settleMs * rate);
+    const box = await member.boundingBox();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const incoming = (s) => shown(s, "call") && (!accept || (ringHeard(s) && cameraShown(s)));
+    let seen = await readUntil(frame, incoming, timeout, `${path}: incoming call`);
+    if (!accept) return { seen };
+    const replied = seen.bench.replies.at(-1).at;
+    const since = await frame.evaluate((t) => performance.now() - t, replied);
+    await page.waitForTimeout(Math.max(settleMs, ringMs - since));
+    const acceptButton = await frame.getByRole("button", { name: "Accept" }).boundingBox();
+    await page.mouse.click(
+      acceptButton.x + acceptButton.width / 2,
+      acceptButton.y + acceptButton.height / 2,
     );
-    return { seen: await read(page) };
+    const inCall = (s) => shown(s, "video-call") && clipMoving(s);
+    seen = await readUntil(frame, inCall, timeout, `${path}: video call`);
+    return { seen };
   });
 }
 
-/** The ring floor's and the camera floor's work at once, as the incoming call screen does. */
-export function incomingFloor(browser, { url, rate, timeout, file }) {
-  const options = { viewport: phone, rate, timeout, camera: true, origin: url };
-  return session(browser, options, async ({ page }) => {
-    await page.goto(`${url}/bench/floors/incoming.html`, { timeout });
-    await page.waitForFunction(() => window.start, null, poll(timeout));
-    await page.waitForTimeout(settleMs);
-    await page.getByRole("button", { name: "Call" }).click({ timeout });
-    await page.waitForTimeout(settleMs);
-    await page.evaluate((name) => window.start(name), file);
-    await page.waitForFunction(
-      () =>
-        window.__bench.media.some((m) => m.what === "camera" && m.firstFrame) &&
-        window.__bench.media.some((m) => m.what === "sound" && m.heard),
-      null,
-      poll(timeout),
-    );
-    return { seen: await read(page) };
-  });
-}
-
-export function cameraFloor(browser, { url, rate, timeout }) {
-  const options = { viewport: phone, rate, timeout, camera: true, origin: url };
-  return session(browser, options, async ({ page }) => {
-    await page.goto(`${url}/bench/floors/camera.html`, { timeout });
-    await page.waitForFunction(() => window.start, null, poll(timeout));
-    await page.waitForTimeout(settleMs);
-    await page.evaluate(() => window.start());
-    await page.waitForFunction(
-      () => window.__bench.media.some((m) => m.what === "camera" && m.firstFrame),
-      null,
-      poll(timeout),
-    );
-    return { seen: await read(page) };
-  });
-}
-
-export function clipFloor(browser, { url, rate, timeout, network, clip, camera = false }) {
-  const options = { viewport: phone, rate, timeout, camera, origin: url, network };
-  return session(browser, options, async ({ page }) => {
-    const query = new URLSearchParams({ clip, camera: camera ? "1" : "0" });
-    await page.goto(`${url}/bench/floors/clip.html?${query}`, { timeout });
-    await page.waitForLoadState("load", { timeout });
-    await page.waitForTimeout(settleMs);
-    await page.getByRole("button", { name: "Accept" }).click({ timeout });
-    await page.waitForFunction(
-      () => window.__bench.media.some((m) => m.what === "clip" && m.playFrame),
-      null,
-      poll(timeout),
-    );
-    return { seen: await read(page) };
-  });
-}
-
-export { withTimeout };
+const shown = (s, kind) => s.bench.screens.some((x) => x.kind === kind && x.shown !== null);
+const ringHeard = (s) => s.bench.media.some((m) => m.what === "sound" && m.heard !== null);
+const cameraShown = (s) => s.bench.media.some((m) => m.what === "camera" && m.frame !== null);
+const clipMoving = (s) => s.bench.media.some((m) => m.what === "clip" && m.frame !== null);

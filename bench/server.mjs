@@ -1,7 +1,7 @@
 // Builds the app into a private folder and serves it the way `npm run preview` does, plus the
-// floor pages at /bench/floors/. Shared by the benchmark and the soak run.
+// floor pages at /bench/floors/, copied into the build. Shared by the benchmark and the soak run.
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,9 +11,6 @@ import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
 
 export const root = fileURLToPath(new URL("..", import.meta.url));
 const floorsDir = fileURLToPath(new URL("./floors/", import.meta.url));
-const floorsPrefix = "/bench/floors/";
-
-const types = { ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8" };
 
 /** Rejects with a message naming `what` when `promise` takes longer than `ms`. */
 export function withTimeout(promise, ms, what) {
@@ -45,37 +42,23 @@ export async function buildApp() {
     await rm(outDir, { recursive: true, force: true });
     throw new Error(`vite build failed (exit ${code}):\n${output.trim()}`);
   }
+  await addFloors(outDir);
   return outDir;
 }
 
-/** Serves bench/floors/*.html and *.js, nothing else. */
-function floorsPlugin() {
-  return {
-    name: "starvelle-bench-floors",
-    configurePreviewServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const pathname = (req.url ?? "/").split(/[?#]/)[0];
-        if (!pathname.startsWith(floorsPrefix)) return next();
-        const name = pathname.slice(floorsPrefix.length);
-        const ext = path.extname(name);
-        if (!/^[a-z0-9-]+\.(html|js)$/.test(name)) {
-          res.writeHead(404).end();
-          return;
-        }
-        readFile(path.join(floorsDir, name)).then(
-          (body) => {
-            res.writeHead(200, {
-              "Content-Type": types[ext],
-              "Content-Length": body.length,
-              "Cache-Control": "no-store",
-            });
-            res.end(req.method === "HEAD" ? undefined : body);
-          },
-          () => res.writeHead(404).end(),
-        );
-      });
-    },
-  };
+/**
+ * Copies the floor pages into the build, so that one static server gives both sides the same
+ * compression and cache headers; they get the app's own font file.
+ */
+async function addFloors(outDir) {
+  const font = (await readdir(path.join(outDir, "app"))).find((f) => f.endsWith(".woff2"));
+  if (!font) throw new Error("the build has no font file");
+  const target = path.join(outDir, "bench", "floors");
+  await mkdir(target, { recursive: true });
+  for (const name of await readdir(floorsDir)) {
+    const text = await readFile(path.join(floorsDir, name), "utf8");
+    await writeFile(path.join(target, name), text.replaceAll("%FONT%", font));
+  }
 }
 
 /** Vite's preview server on 127.0.0.1 (a free port, or BENCH_PORT), with the project's own config. */
@@ -93,7 +76,6 @@ export async function startServer(outDir) {
       strictPort: true,
       open: false,
     },
-    plugins: [floorsPlugin()],
   });
   // Vite exits the process on SIGTERM (or when stdin ends) once its server is closed; this
   // script closes it itself and still has a browser and a folder to clean up then.

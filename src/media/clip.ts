@@ -5,8 +5,7 @@ import type { VideoPlayer } from "../platform/video";
 
 /**
  * Draws one of the member's clips uniformly with `random` and makes its player; none for an
- * empty list. `ahead`: made before the call is accepted, it loads only what a quick start
- * needs until it plays.
+ * empty list. `ahead`: made before the call is accepted, while the phone rings.
  */
 export function drawClip(
   videos: readonly string[],

@@ -15,7 +15,7 @@ export interface VideoPlayer {
 }
 
 export interface NetworkOptions {
-  /** Made ahead of playback: loads only what a quick start needs (the first frame) until played. */
+  /** Made ahead of playback, while the phone rings. */
   ahead?: boolean;
 }
 
@@ -24,8 +24,8 @@ export interface VideoService {
 }
 
 export class ElementVideoService implements VideoService {
-  network(url: string, options: NetworkOptions = {}): VideoPlayer {
-    return new ElementVideoPlayer(url, options.ahead ?? false);
+  network(url: string): VideoPlayer {
+    return new ElementVideoPlayer(url);
   }
 }
 
@@ -36,11 +36,12 @@ class ElementVideoPlayer implements VideoPlayer {
   private playing = false;
   private cancelCheck = () => {};
 
-  constructor(url: string, ahead: boolean) {
+  constructor(url: string) {
     const element = document.createElement("video");
     element.playsInline = true;
-    // "metadata" still gives the first frame, without buffering a long clip nobody may watch.
-    element.preload = ahead ? "metadata" : "auto";
+    // Buffered from the start, also while the phone rings: with only the first frame ahead
+    // ("metadata"), play() still has to wait for data before the clip moves.
+    element.preload = "auto";
     element.src = url;
     this.element = element;
   }
@@ -74,7 +75,6 @@ class ElementVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.released) throw new Error("video player released");
-    this.element.preload = "auto";
     this.playing = true;
     await this.element.play();
   }
