@@ -112,7 +112,7 @@ export function seen(frame: Frame): Promise<Seen> {
         at,
         settledAt,
       })),
-      timers: s.timers,
+      timers: { created: s.timers.created, live: s.timers.live },
       listings: s.listings,
       sounds: s.sounds.map(({ file, restarts }) => ({ file, restarts })),
       reads: s.reads,
