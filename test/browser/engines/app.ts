@@ -193,8 +193,16 @@ export class App {
     await this.engine.pressEnter();
   }
 
-  /** Taps a member's tile and waits for the incoming call. */
+  /**
+   * Taps a member's tile once the home screen has its catalogue (a tap before it does
+   * nothing), and waits for the incoming call.
+   */
   async call(member = "ZEYLA", timeout = 10_000): Promise<void> {
+    await expect
+      .poll(() =>
+        this.run(() => (window as unknown as { __catalogueBusy: number }).__catalogueBusy, null),
+      )
+      .toBe(0);
     await this.tap(member);
     await this.shows("Incoming call...", timeout);
     await this.shows(member[0] + member.slice(1).toLowerCase());

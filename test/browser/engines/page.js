@@ -40,6 +40,37 @@
   Object.defineProperty(window, "__faults", { value: faults });
   const strike = (kind) => (faults.injected[kind] = (faults.injected[kind] ?? 0) + 1);
 
+  // Catalogue requests still on their way or not yet read: a tile tap before then does nothing,
+  // as it should, so a test waits for none to be left before it taps.
+  let catalogueBusy = 0;
+  Object.defineProperty(window, "__catalogueBusy", { get: () => catalogueBusy });
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.includes("starvelle.json")) return nativeFetch(input, init);
+    catalogueBusy++;
+    let response;
+    try {
+      response = await nativeFetch(input, init);
+    } catch (error) {
+      catalogueBusy--;
+      throw error;
+    }
+    if (!response.ok) {
+      catalogueBusy--;
+      return response;
+    }
+    const text = response.text.bind(response);
+    response.text = async () => {
+      try {
+        return await text();
+      } finally {
+        catalogueBusy--;
+      }
+    };
+    return response;
+  };
+
   if (setup.storeWrites === "fail") {
     // As on a full disk: the preference store's writes throw, its reads still work.
     const setItem = Storage.prototype.setItem;
