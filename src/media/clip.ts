@@ -5,14 +5,10 @@ import type { VideoPlayer } from "../platform/video";
 
 /**
  * Draws one of the member's clips uniformly with `random` and makes its player; none for an
- * empty list. `ahead`: made before the call is accepted, while the phone rings.
+ * empty list.
  */
-export function drawClip(
-  videos: readonly string[],
-  random: Random,
-  ahead = false,
-): VideoPlayer | undefined {
+export function drawClip(videos: readonly string[], random: Random): VideoPlayer | undefined {
   if (videos.length === 0) return undefined;
   const name = videos[random.nextInt(videos.length)]!;
-  return services().video.network(clipAddress(name), { ahead });
+  return services().video.network(clipAddress(name));
 }

@@ -14,13 +14,8 @@ export interface VideoPlayer {
   release(): void;
 }
 
-export interface NetworkOptions {
-  /** Made ahead of playback, while the phone rings. */
-  ahead?: boolean;
-}
-
 export interface VideoService {
-  network(url: string, options?: NetworkOptions): VideoPlayer;
+  network(url: string): VideoPlayer;
 }
 
 export class ElementVideoService implements VideoService {

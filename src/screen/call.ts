@@ -110,7 +110,7 @@ class _CallPageState extends ScreenState<CallPage> {
 
   private prepareClip(): void {
     if (!this.mounted || this.answered) return;
-    this.clip = drawClip(this.widget.videos, services().newRandom(), true);
+    this.clip = drawClip(this.widget.videos, services().newRandom());
     if (this.clip) unawaited(this.clip.initialize());
   }
 

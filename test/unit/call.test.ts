@@ -219,7 +219,6 @@ describe("the clip, ready before Accept", () => {
     app = await ringing(new CallPage("Zeyla", "ringtone", videos));
     const [clip] = fakes.video.players;
     expect(videos.map((v) => `/starvelle/video-call/videos/${v}.mp4`)).toContain(clip?.url);
-    expect(clip?.ahead, "loads only what a quick start needs").toBe(true);
     expect(clip?.calls).toEqual(["initialize"]);
     app.button("Accept").click();
     await leave();

@@ -11,7 +11,7 @@ import type {
 import { RunPreferenceStore, type PreferenceStore } from "../../src/platform/preferences";
 import { SeededRandom } from "../../src/platform/random";
 import type { PageLifecycle } from "../../src/platform/page";
-import type { NetworkOptions, VideoPlayer, VideoService } from "../../src/platform/video";
+import type { VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
 import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
 import type { PageReload } from "../../src/platform/reload";
@@ -239,10 +239,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** Settles initialize(): resolve for a first frame, reject for a clip that cannot play. */
   readonly loaded = deferred();
 
-  constructor(
-    readonly url: string,
-    readonly ahead = false,
-  ) {}
+  constructor(readonly url: string) {}
 
   async initialize(): Promise<void> {
     this.calls.push("initialize");
@@ -275,8 +272,8 @@ export class FakeVideoPlayer implements VideoPlayer {
 export class FakeVideo implements VideoService {
   readonly players: FakeVideoPlayer[] = [];
 
-  network(url: string, options: NetworkOptions = {}): FakeVideoPlayer {
-    const player = new FakeVideoPlayer(url, options.ahead ?? false);
+  network(url: string): FakeVideoPlayer {
+    const player = new FakeVideoPlayer(url);
     this.players.push(player);
     return player;
   }
