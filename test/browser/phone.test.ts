@@ -227,6 +227,8 @@ test.describe("accessible", () => {
   }
 
   test("axe finds nothing on any screen, and every control is a named button", async ({ page }) => {
+    // Four scans, each loading axe into a page of its own: on a busy machine that takes a while.
+    test.setTimeout(90_000);
     await openApp(page);
     const dialog = page.getByRole("dialog", { name: "Set Ringtone" });
     // Each scan must also have found what it is about, so that an empty list means something.

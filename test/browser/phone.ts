@@ -22,9 +22,15 @@ export async function axe(
   page: Page,
   options: { framed?: boolean; contrastExempt?: string } = {},
 ): Promise<AxeFindings> {
-  const results = await new AxeBuilder({ page })
-    .include(options.framed ? { fromFrames: ["iframe#app", "#app"] } : "#app")
-    .analyze();
+  const scan = () =>
+    new AxeBuilder({ page })
+      .include(options.framed ? { fromFrames: ["iframe#app", "#app"] } : "#app")
+      .analyze();
+  let results = await scan();
+  // axe gives its script 1 s to load into a frame and then skips that frame without a word,
+  // which on a busy machine leaves a scan that looked at nothing: such a scan is taken again.
+  for (let tries = 1; tries < 3 && nothingScanned(results); tries++) results = await scan();
+  if (nothingScanned(results)) throw new Error("axe could not scan the app in three tries");
   const found: string[] = [];
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
@@ -39,6 +45,10 @@ export async function axe(
     }
   }
   return { violations: found, passed: results.passes.map((p) => p.id) };
+}
+
+function nothingScanned(results: Awaited<ReturnType<AxeBuilder["analyze"]>>): boolean {
+  return results.passes.length + results.violations.length + results.incomplete.length === 0;
 }
 
 interface WakeLog {
