@@ -6,19 +6,21 @@ import { chromiumArgs, findChromium } from "./tools/chromium.mjs";
 // Separate ports and build folders let several runs share a machine.
 const port = Number(process.env.PW_PORT ?? 4173);
 
-// One worker for each core this run may use (taskset and cgroup limits count).
+// The cores this run may use (taskset and cgroup limits count). Each worker drives a whole
+// browser of several processes that decodes clips in software: one worker for two cores, as
+// more starved the browsers into lost taps and clips without frames.
 const cores = availableParallelism();
-// A WebKit or Gecko test runs a whole browser that decodes its clips in software, and a
-// display or a sound server beside it: a quarter of the cores each, so that neither starves
-// the other engines' workers nor its own.
-const heavyWorkers = Math.max(1, Math.floor(cores / 4));
+const workers = Math.max(2, Math.floor(cores / 2));
+// WebKitGTK's and Firefox's browsers are the heaviest, and more than two WebKit browsers at
+// once starve one another: a quarter of the cores each, two at most.
+const heavyWorkers = Math.min(2, Math.max(1, Math.floor(cores / 4)));
 const outDir = process.env.PW_DIST ? ` --outDir ${process.env.PW_DIST}` : "";
 
 export default defineConfig<{ engineName: EngineName }>({
   testDir: "test/browser",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  workers: cores,
+  workers,
   retries: 0,
   timeout: 30_000,
   // A time limit on the whole run in every engine, beside each test's and each driver command's.
