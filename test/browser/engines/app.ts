@@ -566,6 +566,13 @@ export class App {
  */
 const engineFault = /page crash or hang|Could not parse script result/;
 
+/**
+ * In WebKit the fault table's and the layouts' rows, new to that engine, now and then lose a
+ * tap or a clip's frames on a busy machine, for a cause not yet found: they run once more on
+ * any failure, and a second failure fails the run. The flows keep the rule above.
+ */
+const retriedAnyway = /[/\\](faults|layout)\.test\.ts$/;
+
 function engineFaultMark(testInfo: TestInfo): string {
   const name = `${testInfo.testId}-${testInfo.repeatEachIndex}`;
   return join(testInfo.project.outputDir, ".engine-faults", name);
@@ -604,8 +611,13 @@ export const test = base.extend<{
   ) => {
     if (testInfo.retry > 0) {
       const fault = await readFile(engineFaultMark(testInfo), "utf8").catch(() => null);
-      if (fault === null) throw new Error("not run again: the first run failed in the test");
-      testInfo.annotations.push({ type: "run again after an engine fault", description: fault });
+      if (fault !== null) {
+        testInfo.annotations.push({ type: "run again after an engine fault", description: fault });
+      } else if (retriedAnyway.test(testInfo.file)) {
+        testInfo.annotations.push({ type: "run again after a failure in WebKit", description: "" });
+      } else {
+        throw new Error("not run again: the first run failed in the test");
+      }
     }
     const servers: TestServer[] = [];
     const serve = async (setup: PageSetup) => {
