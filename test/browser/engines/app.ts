@@ -204,7 +204,21 @@ export class App {
       )
       .toBe(0);
     await this.tap(member);
-    await this.shows("Incoming call...", timeout);
+    await this.shows("Incoming call...", timeout).catch(async (error: Error) => {
+      // What the page saw of the tap, for a call that never came.
+      const seen = await this.run(
+        () => ({
+          taps: (window as unknown as { __taps: string[] }).__taps,
+          overlay: document.querySelector('[role="progressbar"]') !== null,
+          at: Math.round(performance.now()),
+        }),
+        null,
+      ).catch(() => "(no answer)");
+      const calls = await this.hostCalls().catch(() => "(no answer)");
+      throw new Error(
+        `${error.message}\nthe page: ${JSON.stringify(seen)}; host calls: ${JSON.stringify(calls)}`,
+      );
+    });
     await this.shows(member[0] + member.slice(1).toLowerCase());
   }
 

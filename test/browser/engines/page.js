@@ -40,6 +40,31 @@
   Object.defineProperty(window, "__faults", { value: faults });
   const strike = (kind) => (faults.injected[kind] = (faults.injected[kind] ?? 0) + 1);
 
+  // The last taps as the page saw them: a click that is seen going down but not coming back up
+  // was stopped inside the app; one not seen at all never reached the page.
+  const taps = [];
+  Object.defineProperty(window, "__taps", { value: taps });
+  const label = (e) => {
+    const b = e.target instanceof Element ? e.target.closest("button, [role]") : null;
+    return (b?.getAttribute("aria-label") ?? b?.textContent ?? "").trim().slice(0, 20);
+  };
+  for (const [type, capture] of [
+    ["pointerdown", true],
+    ["click", true],
+    ["click", false],
+  ]) {
+    addEventListener(
+      type,
+      (e) => {
+        taps.push(
+          `${type}${capture ? "" : " (reached the page)"} ${label(e)} at ${Math.round(e.timeStamp)}`,
+        );
+        if (taps.length > 12) taps.shift();
+      },
+      { capture },
+    );
+  }
+
   // Catalogue requests still on their way or not yet read: a tile tap before then does nothing,
   // as it should, so a test waits for none to be left before it taps.
   let catalogueBusy = 0;
