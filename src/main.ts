@@ -9,9 +9,6 @@ export function main(): void {
   provideServices(browserServices());
   const root = document.getElementById("app")!;
   const painted = new MyApp().build(root);
-  // The live home screen's images, named as the page's first frame names them, for Element
-  // Timing: whichever of the two is painted first is what the user saw.
-  for (const image of root.querySelectorAll("img")) image.setAttribute("elementtiming", "home");
   // Once the home screen has been painted with its images and the page has a moment to
   // spare, off the start-up's path: compiling the chunk would hold up the frames before.
   void painted.then(() =>

@@ -35,8 +35,6 @@ export async function homeFrame(config: UserConfig): Promise<{ markup: string; p
     const section = window.document.createElement("section");
     render(homeFirstFrame(), section);
     const images = [...section.querySelectorAll("img")];
-    // Named for Element Timing, so a page's own clocks say when the first frame was painted.
-    for (const img of images) img.setAttribute("elementtiming", "home");
     // Images in the body wait behind the head's script and style sheet; preloads do not.
     const preloads = images.map((img) => {
       const attrs = [

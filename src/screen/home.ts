@@ -152,9 +152,12 @@ class _HomePageState extends ScreenState<HomePage> {
     });
   }
 
+  // Every image is named for Element Timing, in the page's first frame and on the live screen
+  // alike, so that the page's own clocks say when the home screen was painted.
   build(): TemplateResult {
     return html`
       <img
+        elementtiming="home"
         class="home-bg"
         src="assets/images/BG.png"
         srcset=${densities("BG-360")}
@@ -167,10 +170,17 @@ class _HomePageState extends ScreenState<HomePage> {
         aria-label="Ringtone"
         @click=${() => unawaited(this.openPicker())}
       >
-        <img src="assets/images/audio.png" srcset=${densities("audio-40")} sizes="40px" alt="" />
+        <img
+          elementtiming="home"
+          src="assets/images/audio.png"
+          srcset=${densities("audio-40")}
+          sizes="40px"
+          alt=""
+        />
       </button>
       <div class="home-content">
         <img
+          elementtiming="home"
           class="home-logo"
           src="assets/images/Icon.png"
           srcset=${densities("Icon-120")}
@@ -180,6 +190,7 @@ class _HomePageState extends ScreenState<HomePage> {
           alt=""
         />
         <img
+          elementtiming="home"
           class="home-choose"
           src="assets/images/Choose.png"
           srcset=${densities("Choose-260")}
@@ -193,6 +204,7 @@ class _HomePageState extends ScreenState<HomePage> {
             (tile) =>
               html`<button class="tap home-tile" @click=${() => unawaited(this.call(tile.key))}>
                 <img
+                  elementtiming="home"
                   class="home-photo"
                   src=${tile.photo}
                   srcset=${densities(tile.webp)}
