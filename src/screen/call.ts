@@ -13,7 +13,7 @@ import { cameraPreview } from "../ui/cameraPreview";
 import { Screen, ScreenState } from "../ui/screen";
 import { HomePage } from "./home";
 import { knownRingtone } from "./ringtones";
-import { VideoCallPage } from "./videoCall";
+import { VideoCallPage, videoCallImages } from "./videoCall";
 import "./call.css";
 
 const images = {
@@ -43,9 +43,21 @@ export class CallWarmup {
     this.cameras = services()
       .camera.listedCameras()
       .catch(() => null);
-    for (const key of Object.values(images)) unawaited(services().assets.decodeImage(key));
+    // Done already where the home screen had a moment to spare; the screens' own images.
+    decodeCallImages();
     // Drawn once off the page, so that the host's reply finds the screen's markup parsed.
     render(incomingCall("", undefined), document.createElement("div"));
+  }
+}
+
+/**
+ * Fetches and decodes both call screens' images while the home screen waits for a tap, so
+ * that neither screen waits for them; a missing one shows as missing when its screen comes.
+ */
+export function decodeCallImages(): void {
+  const assets = services().assets;
+  for (const key of [...Object.values(images), ...Object.values(videoCallImages)]) {
+    assets.decodeImage(key).catch(() => {});
   }
 }
 

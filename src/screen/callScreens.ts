@@ -5,9 +5,9 @@ type CallScreens = typeof import("./call");
 
 let callModule: Promise<CallScreens> | undefined;
 
-/** Starts loading the call screens' chunk ahead of the first call. */
+/** Starts loading the call screens' chunk, and then their images, ahead of the first call. */
 export function prefetchCallScreens(): void {
-  unawaited(callScreens());
+  unawaited(callScreens().then((screens) => screens.decodeCallImages()));
 }
 
 /**

@@ -106,7 +106,8 @@ class _HomePageState extends ScreenState<HomePage> {
     this.warmRing = ring;
     this.setState(() => (this.isLoading = true));
     // Another tab may have picked a tone since this screen read it.
-    const [screens] = await Promise.all([callScreens().catch(() => null), this.getRingtone()]);
+    const ringtone = this.getRingtone();
+    const screens = await callScreens().catch(() => null);
     if (!screens) {
       // Checked before the ad: an ad with no call after it is an ad watched for nothing.
       this.warmRing = undefined;
@@ -114,8 +115,12 @@ class _HomePageState extends ScreenState<HomePage> {
       this.codeNotLoaded();
       return;
     }
+    // The host is asked first, so that a host answering at once does not wait for the
+    // warm-up; the warm-up then runs while the ad plays.
+    const ad = services().host.loadAds();
+    await ringtone;
     const prepared = new screens.CallWarmup(this.ringtone, ring);
-    await services().host.loadAds();
+    await ad;
     this.setState(() => {
       this.isLoading = false;
       this.codeMissing = false;

@@ -12,6 +12,13 @@ import { Screen, ScreenState } from "../ui/screen";
 import { HomePage } from "./home";
 import "./videoCall.css";
 
+/** The screen's buttons; the incoming call decodes them ahead, so that Accept draws them at once. */
+export const videoCallImages = {
+  mute: "assets/images/mute.png",
+  end: "assets/images/ic_encall_normal.png",
+  camera: "assets/images/camera.png",
+};
+
 /** The accepted call: a clip of the member plays while the user's camera shows in a window. */
 export class VideoCallPage extends Screen {
   constructor(
@@ -99,13 +106,13 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
       <div class="video-self">${cameraPreview(this.selfView)}</div>
       <div class="video-buttons">
         <button class="tap" aria-label="Mute">
-          <img src="assets/images/mute.png" alt="" />
+          <img src=${videoCallImages.mute} alt="" />
         </button>
         <button class="tap" aria-label="End call" @click=${() => unawaited(this.endCall())}>
-          <img src="assets/images/ic_encall_normal.png" alt="" />
+          <img src=${videoCallImages.end} alt="" />
         </button>
         <button class="tap" aria-label="Switch camera">
-          <img src="assets/images/camera.png" alt="" />
+          <img src=${videoCallImages.camera} alt="" />
         </button>
       </div>
     </div>`;

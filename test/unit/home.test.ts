@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // Loaded up front, as the app loads it once the catalogue is in: the tap then finds it ready.
 import "../../src/screen/call";
-import { callScreens } from "../../src/screen/callScreens";
+import { callScreens, prefetchCallScreens } from "../../src/screen/callScreens";
 import { catalogue, deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 
@@ -20,6 +20,16 @@ beforeEach(async () => {
 });
 
 const overlay = () => app.top().querySelector('[role="progressbar"]');
+
+const bothCallScreensImages = [
+  "assets/images/ic_remind.png",
+  "assets/images/ic_message.png",
+  "assets/images/ic_encall_normal.png",
+  "assets/images/ic_call_normal.png",
+  "assets/images/mute.png",
+  "assets/images/ic_encall_normal.png",
+  "assets/images/camera.png",
+];
 
 describe("home screen", () => {
   it("does nothing on a tap before the catalogue has loaded, and calls after it has", async () => {
@@ -92,12 +102,7 @@ describe("home screen", () => {
     expect(fakes.camera.listedReads).toBe(1);
     expect(fakes.camera.controllers, "no camera before the reply").toEqual([]);
     expect(fakes.vibration.pulses).toEqual([]);
-    expect(fakes.assets.decoded).toEqual([
-      "assets/images/ic_remind.png",
-      "assets/images/ic_message.png",
-      "assets/images/ic_encall_normal.png",
-      "assets/images/ic_call_normal.png",
-    ]);
+    expect(fakes.assets.decoded).toEqual(bothCallScreensImages);
 
     fakes.host.reply();
     await settle();
@@ -108,6 +113,25 @@ describe("home screen", () => {
     ).toEqual(["assets/ringtone.mp3"]);
     // The list read during the ad serves the call; the browser was never asked again.
     expect(fakes.camera.controllers.map((c) => c.description.id)).toEqual(["front"]);
+  });
+
+  it("asks the host before it makes the call ready, so that a quick reply waits for nothing", async () => {
+    app = startApp();
+    await settle();
+    const hostCallsAtWarmup: number[] = [];
+    vi.spyOn(fakes.assets, "decodeImage").mockImplementation(async () => {
+      hostCallsAtWarmup.push(fakes.host.calls.length);
+    });
+    app.button("ZEYLA").click();
+    await settle();
+    expect(hostCallsAtWarmup).not.toEqual([]);
+    expect(new Set(hostCallsAtWarmup)).toEqual(new Set([1]));
+  });
+
+  it("decodes both call screens' images when the call screens are fetched ahead", async () => {
+    prefetchCallScreens();
+    await settle();
+    expect(fakes.assets.decoded).toEqual(bothCallScreensImages);
   });
 
   it("asks for the camera list as before where the browser hides it until asked", async () => {
