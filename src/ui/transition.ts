@@ -6,6 +6,9 @@ export interface PageTransition {
 
 export const transitionMs = 300;
 
+/** How much of the entering screen its first frame shows. */
+const enteringOpacity = 0.3;
+
 /** Fade and slide up, as a phone's standard page transition; none with reduced motion. */
 export class FadeUpwardsTransition implements PageTransition {
   private readonly reducedMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)");
@@ -24,7 +27,9 @@ export class FadeUpwardsTransition implements PageTransition {
       incoming
         .animate(
           [
-            { opacity: 0, transform: "translateY(25%)" },
+            // Partly shown from the start: a fade from nothing spends the frame that answers
+            // the tap on a screen that cannot be seen.
+            { opacity: enteringOpacity, transform: "translateY(25%)" },
             { opacity: 1, transform: "translateY(0)" },
           ],
           { duration: transitionMs, easing: "cubic-bezier(0.4, 0, 0.2, 1)" },
