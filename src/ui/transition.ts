@@ -18,23 +18,28 @@ export class FadeUpwardsTransition implements PageTransition {
       return Promise.resolve();
     }
     return new Promise((resolve) => {
-      // A hidden page may never run the animation; the timer still ends the transition.
-      const timer = setTimeout(resolve, transitionMs + 50);
+      const animation = incoming.animate(
+        [
+          // Partly shown from the start: a fade from nothing spends the frame that answers
+          // the tap on a screen that cannot be seen.
+          { opacity: enteringOpacity, transform: "translateY(25%)" },
+          { opacity: 1, transform: "translateY(0)" },
+        ],
+        { duration: transitionMs, easing: "cubic-bezier(0.4, 0, 0.2, 1)" },
+      );
+      // A hidden page may never run the animation, and a busy one may start it late. Either
+      // way the transition ends on time, and the screen stands in its place: an entrance that
+      // started only after the old screen had gone would pull the new one down from under
+      // the finger, and drop the tap aimed at it.
+      const timer = setTimeout(() => {
+        animation.finish();
+        resolve();
+      }, transitionMs + 50);
       const done = () => {
         clearTimeout(timer);
         resolve();
       };
-      incoming
-        .animate(
-          [
-            // Partly shown from the start: a fade from nothing spends the frame that answers
-            // the tap on a screen that cannot be seen.
-            { opacity: enteringOpacity, transform: "translateY(25%)" },
-            { opacity: 1, transform: "translateY(0)" },
-          ],
-          { duration: transitionMs, easing: "cubic-bezier(0.4, 0, 0.2, 1)" },
-        )
-        .finished.then(done, done);
+      animation.finished.then(done, done);
     });
   }
 }

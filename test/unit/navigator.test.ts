@@ -96,17 +96,21 @@ describe("screen replacement", () => {
     expect(root.querySelectorAll("section")).toHaveLength(1);
   });
 
-  it("ends the transition after 300 ms even where the animation never runs", async () => {
+  it("ends the transition after 300 ms where the animation never runs, and puts the screen in place", async () => {
     vi.useFakeTimers();
     try {
       const element = document.createElement("section");
-      element.animate = () => ({ finished: new Promise(() => {}) }) as unknown as Animation;
+      const finish = vi.fn();
+      element.animate = () => ({ finished: new Promise(() => {}), finish }) as unknown as Animation;
       let done = false;
       void new FadeUpwardsTransition().run(element).then(() => (done = true));
       await vi.advanceTimersByTimeAsync(299);
       expect(done).toBe(false);
+      expect(finish).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(100);
       expect(done).toBe(true);
+      // Not left to start late, after the old screen has gone.
+      expect(finish).toHaveBeenCalledOnce();
     } finally {
       vi.useRealTimers();
     }
