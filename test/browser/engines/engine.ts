@@ -341,6 +341,12 @@ export function launch(
     return launchGecko({ ...process.env, PULSE_SERVER: process.env.ENGINE_PULSE_SERVER }, setup);
   if (setup.forcedColors) throw new Error("WebKitGTK has no forced colours");
   // WebKitGTK plays without one, and with the null sink its clips often stalled on their first
-  // frame: no sound server at all, not even someone else's.
-  return WebKitEngine.launch({ ...process.env, PULSE_SERVER: "unix:/dev/null" });
+  // frame: no sound server at all, not even someone else's. GStreamer's GL video sink locked
+  // its web process up now and then on this software-rendered display; the plain sink shows
+  // the same frames.
+  return WebKitEngine.launch({
+    ...process.env,
+    PULSE_SERVER: "unix:/dev/null",
+    WEBKIT_GST_DISABLE_GL_SINK: "1",
+  });
 }
