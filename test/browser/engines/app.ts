@@ -153,9 +153,45 @@ export class App {
     );
   }
 
-  /** Taps the button a user would name so: its label, or its text. `taps: 2` double-taps. */
-  tap(name: string, taps: 1 | 2 = 1): Promise<void> {
-    return this.engine.tap(buttonNamed, name, taps);
+  /**
+   * Taps the button a user would name so: its label, or its text, once it has stopped moving.
+   * `taps: 2` double-taps.
+   */
+  async tap(name: string, taps: 1 | 2 = 1): Promise<void> {
+    await this.untilStill(name);
+    await this.engine.tap(buttonNamed, name, taps);
+  }
+
+  /**
+   * Waits until that button stands still, as a user waits for what slides in: no finite
+   * animation on it or around it is running or yet to start, and its box is the same two
+   * frames apart. A screen's entrance may start late on a busy machine, after the old screen
+   * has gone; a tap aimed before the jump to its first keyframe lands beside the button.
+   * Playwright's own click waits so; WebKit's and Firefox's drivers do not.
+   */
+  private untilStill(name: string): Promise<void> {
+    return this.until(
+      async (label) => {
+        const button = [...document.querySelectorAll("button")].find(
+          (b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label,
+        );
+        if (!button) return false;
+        const moving = document.getAnimations().some((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          const finite = a.effect?.getTiming().iterations !== Infinity;
+          return finite && target?.contains(button) && (a.pending || a.playState === "running");
+        });
+        if (moving) return false;
+        // A hidden page draws no frames; nothing on it moves either.
+        if (document.hidden) return true;
+        const box = () => JSON.stringify(button.getBoundingClientRect());
+        const before = box();
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        return box() === before;
+      },
+      name,
+      true,
+    );
   }
 
   /**
@@ -573,19 +609,12 @@ export class App {
 }
 
 /**
- * WebKitGTK's web process now and then deadlocks in its GStreamer GL video path on this
- * software-rendered display (its main thread parked for good), or crashes: the driver then
- * answers nothing, or "page crash or hang". A WebKit test that failed so runs once more, and
+ * WebKitGTK's web process may still lock up or crash on this software-rendered display (the
+ * GStreamer GL sink that locked it most is off, engine.ts): the driver then answers nothing,
+ * or "page crash or hang". A WebKit test that failed so runs once more, and
  * only then: one that failed any other way fails again at once on its retry.
  */
 const engineFault = /page crash or hang|Could not parse script result/;
-
-/**
- * In WebKit the fault table's and the layouts' rows, new to that engine, now and then lose a
- * tap or a clip's frames on a busy machine, for a cause not yet found: they run once more on
- * any failure, and a second failure fails the run. The flows keep the rule above.
- */
-const retriedAnyway = /[/\\](faults|layout)\.test\.ts$/;
 
 function engineFaultMark(testInfo: TestInfo): string {
   const name = `${testInfo.testId}-${testInfo.repeatEachIndex}`;
@@ -627,8 +656,6 @@ export const test = base.extend<{
       const fault = await readFile(engineFaultMark(testInfo), "utf8").catch(() => null);
       if (fault !== null) {
         testInfo.annotations.push({ type: "run again after an engine fault", description: fault });
-      } else if (retriedAnyway.test(testInfo.file)) {
-        testInfo.annotations.push({ type: "run again after a failure in WebKit", description: "" });
       } else {
         throw new Error("not run again: the first run failed in the test");
       }
@@ -663,6 +690,15 @@ export const test = base.extend<{
       if (caught !== undefined || testInfo.status !== testInfo.expectedStatus) {
         const log = engine.log?.();
         if (log) await testInfo.attach("browser log", { body: log, contentType: "text/plain" });
+        const taps = await Promise.race([
+          engine.run(() => (window as unknown as { __taps: string[] }).__taps, null),
+          new Promise<null>((done) => setTimeout(() => done(null), 5_000)),
+        ]).catch(() => null);
+        if (taps) {
+          const path = testInfo.outputPath("taps-and-screens.txt");
+          await writeFile(path, taps.join("\n"));
+          await testInfo.attach("taps and screens", { path, contentType: "text/plain" });
+        }
         const fault = await engineFailed(engine, testInfo, caught);
         if (fault) {
           await mkdir(dirname(engineFaultMark(testInfo)), { recursive: true });

@@ -41,29 +41,54 @@
   const strike = (kind) => (faults.injected[kind] = (faults.injected[kind] ?? 0) + 1);
 
   // The last taps as the page saw them: a click that is seen going down but not coming back up
-  // was stopped inside the app; one not seen at all never reached the page.
+  // was stopped inside the app; one not seen at all never reached the page. Screens coming and
+  // going are logged among them, so a lost tap shows what it landed on.
   const taps = [];
   Object.defineProperty(window, "__taps", { value: taps });
+  const log = (line) => {
+    taps.push(`${line} at ${Math.round(performance.now())}`);
+    if (taps.length > 40) taps.shift();
+  };
   const label = (e) => {
     const b = e.target instanceof Element ? e.target.closest("button, [role]") : null;
     return (b?.getAttribute("aria-label") ?? b?.textContent ?? "").trim().slice(0, 20);
   };
   for (const [type, capture] of [
     ["pointerdown", true],
+    ["pointerup", true],
     ["click", true],
     ["click", false],
   ]) {
     addEventListener(
       type,
-      (e) => {
-        taps.push(
-          `${type}${capture ? "" : " (reached the page)"} ${label(e)} at ${Math.round(e.timeStamp)}`,
-        );
-        if (taps.length > 12) taps.shift();
-      },
+      (e) =>
+        log(
+          `${type}${capture ? "" : " (reached the page)"} ${label(e)} (${Math.round(e.clientX)},${Math.round(e.clientY)}) detail ${e.detail}`,
+        ),
       { capture },
     );
   }
+  const screens = new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) if (n.localName === "section") log(`screen in .${n.className}`);
+      for (const n of r.removedNodes)
+        if (n.localName === "section") log(`screen out .${n.className}`);
+    }
+  });
+  // When a screen's entrance really starts and ends: on a busy machine it may start late.
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (...args) {
+    const animation = animate.apply(this, args);
+    const name = `.${this.className}`;
+    const ignore = () => {};
+    animation.ready.then(() => log(`animation started on ${name}`), ignore);
+    animation.finished.then(() => log(`animation finished on ${name}`), ignore);
+    return animation;
+  };
+  addEventListener("DOMContentLoaded", () => {
+    const root = document.getElementById("app");
+    if (root) screens.observe(root, { childList: true });
+  });
 
   // Catalogue requests still on their way or not yet read: a tile tap before then does nothing,
   // as it should, so a test waits for none to be left before it taps.
