@@ -7,7 +7,8 @@ import tseslint from "typescript-eslint";
 export default defineConfig(
   {
     ignores: [
-      "dist/",
+      // The build folder, and the ones PW_DIST names for runs side by side.
+      "dist*/",
       "node_modules/",
       "test-results/",
       "playwright-report/",
