@@ -57,7 +57,7 @@ export class CallWarmup {
 export function decodeCallImages(): void {
   const assets = services().assets;
   for (const key of [...Object.values(images), ...Object.values(videoCallImages)]) {
-    assets.decodeImage(key).catch(() => {});
+    unawaited(assets.decodeImage(key));
   }
 }
 

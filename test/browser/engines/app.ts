@@ -172,8 +172,11 @@ export class App {
   private untilStill(name: string): Promise<void> {
     return this.until(
       async (label) => {
+        // The button the tap will go to (buttonNamed): not the one on a screen on its way out.
         const button = [...document.querySelectorAll("button")].find(
-          (b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label,
+          (b) =>
+            (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label &&
+            !b.closest("[inert]"),
         );
         if (!button) return false;
         const moving = document.getAnimations().some((a) => {
