@@ -4,16 +4,20 @@ import type { Plugin } from "vite";
 import type { BuildSettings } from "./settings.ts";
 
 /**
- * The app page's policy: nothing inline but its own style sheet (by hash), nothing evaluated,
- * media only from where it comes.
+ * The app page's policy: nothing inline but its own style sheet and start-up script (by hash),
+ * nothing evaluated, media only from where it comes.
  */
-export function contentSecurityPolicy(settings: BuildSettings, styleHashes: string[] = []): string {
+export function contentSecurityPolicy(
+  settings: BuildSettings,
+  styleHashes: string[] = [],
+  scriptHashes: string[] = [],
+): string {
   const video = /^[a-z][a-z0-9+.-]*:\/\//i.test(settings.videoBaseUrl)
     ? ` ${new URL(settings.videoBaseUrl).origin}`
     : "";
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(" "),
     ["style-src 'self'", ...styleHashes.map((h) => `'${h}'`)].join(" "),
     "img-src 'self' data:",
     "font-src 'self'",
@@ -51,12 +55,23 @@ export function inlineStyleSheet(
             ? whole
             : `url(${quote}./${posix.join(folder, ref)}${quote})`,
         );
-      hashes.push(`sha256-${createHash("sha256").update(css).digest("base64")}`);
+      hashes.push(sha256(css));
       delete bundle[file];
       return `<style>${css}</style>`;
     },
   );
   return { html: out, hashes };
+}
+
+function sha256(text: string): string {
+  return `sha256-${createHash("sha256").update(text).digest("base64")}`;
+}
+
+/** The hashes of the page's inline scripts, which the policy lets run and nothing else inline. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) =>
+    sha256(m[1]!),
+  );
 }
 
 /**
@@ -85,7 +100,11 @@ export function cspPlugin(settings: BuildSettings): Plugin {
               tag: "meta",
               attrs: {
                 "http-equiv": "Content-Security-Policy",
-                content: contentSecurityPolicy(settings, inlined.hashes),
+                content: contentSecurityPolicy(
+                  settings,
+                  inlined.hashes,
+                  inlineScriptHashes(inlined.html),
+                ),
               },
               injectTo: "head-prepend",
             },

@@ -1,5 +1,5 @@
 import { Window } from "happy-dom";
-import { createServer, type Plugin, type UserConfig } from "vite";
+import { createServer, minify, type Plugin, type UserConfig } from "vite";
 
 /** Comments are lit-html's markers of where its values go; the page needs none of them. */
 export function withoutComments(markup: string): string {
@@ -10,7 +10,9 @@ export function withoutComments(markup: string): string {
  * The home screen's first frame, as its own `build()` draws it, rendered in a DOM of
  * happy-dom by the module graph the app itself is bundled from.
  */
-export async function homeFrame(config: UserConfig): Promise<{ markup: string; preloads: string }> {
+export async function homeFrame(
+  config: UserConfig,
+): Promise<{ markup: string; preloads: string; startup: string }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -34,6 +36,25 @@ export async function homeFrame(config: UserConfig): Promise<{ markup: string; p
     };
     const section = window.document.createElement("section");
     render(homeFirstFrame(), section);
+    const overlay = window.document.createElement("div");
+    const { busyOverlay } = (await server.ssrLoadModule("/src/ui/widgets.ts")) as {
+      busyOverlay: (label: string) => unknown;
+    };
+    const { callingLabel } = (await server.ssrLoadModule("/src/screen/home.ts")) as {
+      callingLabel: string;
+    };
+    render(busyOverlay(callingLabel), overlay);
+    const startup = (await server.ssrLoadModule(
+      "/src/startup.ts",
+    )) as typeof import("../src/startup.ts");
+    const { catalogueKey } = (await server.ssrLoadModule("/src/modal/starvelle.ts")) as {
+      catalogueKey: string;
+    };
+    const args = [
+      startup.earlyStartSlot,
+      catalogueKey,
+      withoutComments(overlay.innerHTML).replace(/>\s+</g, "><"),
+    ];
     const images = [...section.querySelectorAll("img")];
     // Images in the body wait behind the head's script and style sheet; preloads do not.
     const preloads = images.map((img) => {
@@ -44,13 +65,31 @@ export async function homeFrame(config: UserConfig): Promise<{ markup: string; p
       ].filter((pair): pair is [string, string] => pair[1] !== null);
       return `<link rel="preload" as="image" ${attrs.map(([k, v]) => `${k}="${v}"`).join(" ")} />`;
     });
-    return { markup: withoutComments(section.innerHTML), preloads: preloads.join("\n    ") };
+    return {
+      markup: withoutComments(section.innerHTML),
+      preloads: preloads.join("\n    "),
+      startup: await startupScript(startup.earlyStart, args),
+    };
   } finally {
     globals.document = saved.document;
     globals.window = saved.window;
     await window.happyDOM.close();
     await server.close();
   }
+}
+
+/**
+ * The page's inline start-up: the function's own source, called with its arguments, minified.
+ * It must not close over anything, which the unit test that runs this output checks.
+ */
+export async function startupScript(
+  start: (...args: string[]) => void,
+  args: string[],
+): Promise<string> {
+  const source = `(${start.toString()})(${args.map((a) => JSON.stringify(a)).join(",")})`;
+  const { code, errors } = await minify("startup.js", source, { compress: true, mangle: true });
+  if (errors.length) throw new Error(`start-up script: ${errors[0]!.message}`);
+  return code.trim();
 }
 
 /** Writes the home screen's first frame into the built page, for the script to take over. */
@@ -65,14 +104,14 @@ export function prerenderPlugin(): Plugin {
     transformIndexHtml: {
       order: "pre",
       async handler(html) {
-        const { markup, preloads } = await homeFrame(config);
+        const { markup, preloads, startup } = await homeFrame(config);
         const empty = '<main id="app"></main>';
         if (!html.includes(empty)) throw new Error(`index.html has no ${empty} to fill`);
         return html
           .replace("</head>", `  ${preloads}\n  </head>`)
           .replace(
             empty,
-            `<main id="app"><section class="screen" data-prerendered>${markup}</section></main>`,
+            `<main id="app"><section class="screen" data-prerendered>${markup}</section></main>\n    <script>${startup}</script>`,
           );
       },
     },

@@ -60,11 +60,14 @@ export class Starvelle {
 
 export const catalogueKey = "assets/starvelle.json";
 
-export async function loadAsset(): Promise<Starvelle> {
-  const text = await services().assets.text(catalogueKey);
+/** `text`: the catalogue as the page already asked for it, if it did. */
+export async function loadAsset(
+  text: Promise<string> = services().assets.text(catalogueKey),
+): Promise<Starvelle> {
+  const json = await text;
   let map: unknown;
   try {
-    map = JSON.parse(text);
+    map = JSON.parse(json);
   } catch (error) {
     throw new CatalogueError(
       `catalogue: ${catalogueKey} is not JSON (${(error as Error).message})`,

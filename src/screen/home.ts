@@ -8,6 +8,7 @@ import { busyOverlay } from "../ui/widgets";
 import { callScreens } from "./callScreens";
 import { densities } from "./densities";
 import { ringtonePicker } from "./picker";
+import { takeEarlyStart } from "../startup";
 import { knownRingtone, ringtoneKey, type RingtoneName } from "./ringtones";
 import { tiles } from "./tiles";
 import "./home.css";
@@ -38,10 +39,19 @@ class _HomePageState extends ScreenState<HomePage> {
   private catalogueRetry: ReturnType<typeof setTimeout> | undefined;
   /** The call being made ready while the ad plays, until the call screen takes it. */
   private warmRing: SoundPlayer | undefined;
+  /** A member tapped before the script ran, called once the catalogue is in. */
+  private earlyTap: { member: MemberKey; audio: HTMLAudioElement } | null = null;
 
   override initState(): void {
+    const early = takeEarlyStart();
+    const tile = tiles.find((t) => t.key === early?.tap?.member);
+    if (early?.tap && tile) {
+      this.earlyTap = { member: tile.key, audio: early.tap.audio };
+      // The page's start-up already shows the overlay; the live screen keeps it up.
+      this.isLoading = true;
+    }
     unawaited(this.getRingtone());
-    unawaited(this.loadCatalogue());
+    unawaited(this.loadCatalogue(early?.catalogue));
   }
 
   override dispose(): void {
@@ -51,17 +61,29 @@ class _HomePageState extends ScreenState<HomePage> {
   }
 
   /** Only a failure shows on the screen, so only a failure and a recovery rebuild. */
-  private async loadCatalogue(): Promise<void> {
+  private async loadCatalogue(text?: Promise<string>): Promise<void> {
     if (this.model || this.catalogueLoading || !this.mounted) return;
     this.catalogueLoading = true;
     clearTimeout(this.catalogueRetry);
+    const early = this.earlyTap;
+    this.earlyTap = null;
     try {
-      this.model = await loadAsset();
+      this.model = await loadAsset(text);
       this.catalogueFailures = 0;
       if (this.catalogueFailed) this.setState(() => (this.catalogueFailed = false));
+      if (early && this.mounted) {
+        const ring = services().audio.unlockPlayer(early.audio);
+        unawaited(this.startCall(this.model, early.member, ring));
+      }
     } catch {
       this.catalogueFailures++;
-      if (!this.catalogueFailed) this.setState(() => (this.catalogueFailed = true));
+      // The early tap comes to nothing, as a tap before the catalogue does.
+      if (!this.catalogueFailed || early) {
+        this.setState(() => {
+          this.catalogueFailed = true;
+          if (early) this.isLoading = false;
+        });
+      }
       if (this.mounted) {
         this.catalogueRetry = setTimeout(
           () => unawaited(this.loadCatalogue()),
@@ -99,10 +121,13 @@ class _HomePageState extends ScreenState<HomePage> {
     }
     // The overlay takes taps, but a key press could still arrive while it is up.
     if (this.isLoading) return;
-    const videos = model.videosOf(name);
     // The tap is the user's gesture: the ring's player is unlocked now, however long the ad
     // lasts, and the call is made ready while the ad plays.
-    const ring = services().audio.unlockPlayer();
+    await this.startCall(model, name, services().audio.unlockPlayer());
+  }
+
+  private async startCall(model: Starvelle, name: MemberKey, ring: SoundPlayer): Promise<void> {
+    const videos = model.videosOf(name);
     this.warmRing = ring;
     this.setState(() => (this.isLoading = true));
     // Another tab may have picked a tone since this screen read it.
@@ -207,7 +232,11 @@ class _HomePageState extends ScreenState<HomePage> {
         <div class="home-tiles">
           ${tiles.map(
             (tile) =>
-              html`<button class="tap home-tile" @click=${() => unawaited(this.call(tile.key))}>
+              html`<button
+                class="tap home-tile"
+                data-member=${tile.key}
+                @click=${() => unawaited(this.call(tile.key))}
+              >
                 <img
                   elementtiming="home"
                   class="home-photo"
@@ -226,10 +255,13 @@ class _HomePageState extends ScreenState<HomePage> {
         ${this.codeMissing ? html`<p class="home-notice">${codeNotice}</p>` : nothing}
         ${this.ringtoneUnsaved ? html`<p class="home-notice">${unsavedRingtoneNotice}</p>` : nothing}
       </div>
-      ${this.isLoading ? busyOverlay("Calling") : nothing}
+      ${this.isLoading ? busyOverlay(callingLabel) : nothing}
     `;
   }
 }
+
+/** The overlay's name while a call is being made ready; the page's start-up shows it too. */
+export const callingLabel = "Calling";
 
 const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
 

@@ -184,6 +184,40 @@ const clipPath = /\/starvelle\/video-call\/videos\//;
 
 const rows: Row[] = [
   {
+    name: "a member tapped before the app's script has come: the overlay at once, then the call rings",
+    setup: { answers: { entry: { path: /^\/app\/index-[\w-]+\.js$/, held: true } } },
+    notIn: onlyPlaywright(
+      "a WebDriver navigation waits for the page's load, which the held script holds back, so " +
+        "nothing can tap before it",
+    ),
+    open: async (app) => {
+      // The page cannot finish loading before the script comes, so nothing waits for its load.
+      const opened = app.openHost();
+      await app.until(
+        () => document.querySelector("[data-prerendered] button") !== null,
+        null,
+        true,
+      );
+      await app.catalogueRead();
+      await app.tap("YUMAE");
+      expect(
+        await app.run(() => document.querySelector('[role="progressbar"]') !== null, null),
+        "the overlay, with no script of the app yet",
+      ).toBe(true);
+      expect(app.hits("entry")).toBe(1);
+      expect(await app.hostCalls()).toEqual([]);
+      app.release("entry");
+      await opened;
+    },
+    steps: async (app) => {
+      await app.shows("Incoming call...");
+      await app.shows("Yumae");
+      expect(await app.hostCalls()).toEqual(["loadAds"]);
+      await expectRinging(app);
+      await app.tap("Decline");
+    },
+  },
+  {
     name: "a host that answers after 5 s: the overlay stays up and takes taps, then the call opens",
     open: { delay: 5_000 },
     notIn: onlyPlaywright(

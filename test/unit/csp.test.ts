@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy, inlineStyleSheet } from "../../tools/csp.ts";
+import { contentSecurityPolicy, inlineScriptHashes, inlineStyleSheet } from "../../tools/csp.ts";
 
 const settings = { videoBaseUrl: "videos/", hostOrigin: "", hostTimeoutMs: 60_000 };
 
@@ -38,5 +38,18 @@ describe("the entry style sheet written into the page", () => {
   it("leaves a link to a sheet that is not in the bundle alone", () => {
     const html = page("elsewhere.css");
     expect(inlineStyleSheet(html, {})).toEqual({ html, hashes: [] });
+  });
+});
+
+describe("the page's inline scripts", () => {
+  it("are let run by their hashes, and the page's module scripts by their origin", () => {
+    const startup = "(function(){start()})()";
+    const html = `<script type="module" crossorigin src="./app/index.js"></script>
+      <main></main><script>${startup}</script>`;
+    const hashes = inlineScriptHashes(html);
+    expect(hashes).toEqual([`sha256-${createHash("sha256").update(startup).digest("base64")}`]);
+    expect(contentSecurityPolicy(settings, [], hashes)).toContain(
+      `script-src 'self' '${hashes[0]}';`,
+    );
   });
 });

@@ -87,6 +87,8 @@ export class FakeSoundPlayer implements SoundPlayer {
     readonly unlocked = false,
     /** Sounds whose bytes the player cannot decode. */
     private readonly undecodable: ReadonlySet<string> = new Set(),
+    /** The element it plays through, where one was handed over. */
+    readonly element?: HTMLAudioElement,
   ) {}
 
   async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
@@ -138,8 +140,8 @@ export class FakeAudio implements AudioOutput {
     return player;
   }
 
-  unlockPlayer(): FakeSoundPlayer {
-    const player = new FakeSoundPlayer(this.log, true, this.undecodable);
+  unlockPlayer(unlocked?: HTMLAudioElement): FakeSoundPlayer {
+    const player = new FakeSoundPlayer(this.log, true, this.undecodable, unlocked);
     this.players.push(player);
     return player;
   }

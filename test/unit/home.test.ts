@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // Loaded up front, as the app loads it once the catalogue is in: the tap then finds it ready.
 import "../../src/screen/call";
 import { callScreens, prefetchCallScreens } from "../../src/screen/callScreens";
+import { earlyStartSlot, type EarlyStart } from "../../src/startup";
 import { catalogue, deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 
@@ -126,6 +127,59 @@ describe("home screen", () => {
     await settle();
     expect(hostCallsAtWarmup).not.toEqual([]);
     expect(new Set(hostCallsAtWarmup)).toEqual(new Set([1]));
+  });
+
+  describe("a member tapped before the script ran", () => {
+    const handOver = (catalogueText: Promise<string>) => {
+      const audio = new Audio();
+      const start: EarlyStart = { catalogue: catalogueText, tap: { member: "Sorine", audio } };
+      (window as unknown as Record<string, unknown>)[earlyStartSlot] = start;
+      return audio;
+    };
+
+    it("keeps the overlay up from the first frame and calls, ringing through the tap's element", async () => {
+      const text = deferred<string>();
+      const audio = handOver(text.promise);
+      app = startApp();
+      expect(overlay()?.getAttribute("aria-label"), "no frame without it").toBe("Calling");
+      await settle();
+      expect(fakes.host.calls).toEqual([]);
+
+      text.resolve(JSON.stringify(catalogue));
+      await settle();
+      expect(fakes.host.calls).toEqual(["loadAds"]);
+      expect(fakes.assets.reads, "the page's own read serves").not.toContain(
+        "assets/starvelle.json",
+      );
+      fakes.host.reply();
+      await settle();
+      expect(app.top().textContent).toContain("Sorine");
+      const ring = fakes.audio.players.find((p) => p.played?.sound === "ringtone");
+      expect(ring?.element).toBe(audio);
+    });
+
+    it("comes to nothing where the catalogue fails, which is tried again as ever", async () => {
+      handOver(Promise.reject(new Error("HTTP 503")));
+      app = startApp();
+      await settle();
+      expect(overlay()).toBeNull();
+      expect(app.top().textContent).toContain("The calls could not be loaded");
+      expect(fakes.host.calls).toEqual([]);
+      app.button("ZEYLA").click();
+      await settle();
+      expect(fakes.assets.reads).toContain("assets/starvelle.json");
+    });
+
+    it("is taken by the first home screen only", async () => {
+      handOver(Promise.resolve(JSON.stringify(catalogue)));
+      app = startApp();
+      await settle();
+      expect(fakes.host.calls).toEqual(["loadAds"]);
+      app = startApp();
+      await settle();
+      expect(overlay()).toBeNull();
+      expect(fakes.host.calls).toEqual(["loadAds"]);
+    });
   });
 
   it("decodes both call screens' images when the call screens are fetched ahead", async () => {

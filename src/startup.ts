@@ -1,0 +1,68 @@
+/**
+ * What the page's own inline start-up hands to the app's script: the build writes `earlyStart`
+ * into the page after the home screen's first frame (tools/prerender.ts), so that a member tap
+ * works as soon as the catalogue is in, before the script has come and run.
+ */
+export interface EarlyStart {
+  /** The catalogue's text, asked for as the page came in; rejects as a failed load does. */
+  readonly catalogue: Promise<string>;
+  /** A member tapped before the script ran. */
+  tap: EarlyTap | null;
+}
+
+export interface EarlyTap {
+  readonly member: string;
+  /** Unlocked by that tap, for the ring to play through after the ad. */
+  readonly audio: HTMLAudioElement;
+}
+
+/** Where the page keeps its start-up for the script. */
+export const earlyStartSlot = "starvelleStart";
+
+/**
+ * Runs in the page as it is parsed, before any module: it must stay self-contained (the build
+ * writes out its source), use nothing but the browser, and stay small.
+ */
+export function earlyStart(slot: string, catalogueUrl: string, overlay: string): void {
+  const still = document.querySelector<HTMLElement>("[data-prerendered]");
+  let catalogueIn = false;
+  const catalogue = fetch(catalogueUrl).then((response) => {
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return response.text();
+  });
+  catalogue.then(
+    () => (catalogueIn = true),
+    () => {},
+  );
+  const start: EarlyStart = { catalogue, tap: null };
+  (window as unknown as Record<string, EarlyStart>)[slot] = start;
+  // The first frame turns inert once the script has taken over, and takes no more taps.
+  still?.addEventListener("click", (event) => {
+    const tile = (event.target as Element).closest<HTMLElement>("[data-member]");
+    if (!tile || !catalogueIn || start.tap) return;
+    // The same unlock as the script's own tap: an element played and paused within the tap.
+    const audio = new Audio();
+    audio.play().catch(() => {});
+    audio.pause();
+    start.tap = { member: tile.dataset.member!, audio };
+    still.insertAdjacentHTML("beforeend", overlay);
+  });
+  // Without the script nothing would ever take the tap: the overlay goes, as a tap did nothing.
+  addEventListener(
+    "error",
+    (event) => {
+      if (!(event.target as Element).matches?.("script[type=module]") || !start.tap) return;
+      start.tap = null;
+      still?.querySelector(".busy")?.remove();
+    },
+    true,
+  );
+}
+
+/** The page's start-up, once: later home screens start afresh. */
+export function takeEarlyStart(): EarlyStart | undefined {
+  const slots = window as unknown as Record<string, EarlyStart | undefined>;
+  const start = slots[earlyStartSlot];
+  delete slots[earlyStartSlot];
+  return start;
+}
