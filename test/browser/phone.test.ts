@@ -342,7 +342,7 @@ test.describe("accessible", () => {
 });
 
 test.describe("locked down", () => {
-  test("the app page's policy runs no script inline or evaluated, allows only its own style sheet inline, and loads only its own", async ({
+  test("the app page's policy evaluates no script, allows inline only its own style sheet and start-up script, and loads only its own", async ({
     page,
   }) => {
     await page.goto("/");
@@ -358,21 +358,25 @@ test.describe("locked down", () => {
     const all = [...directives.values()].flat();
     expect(all).not.toContain("'unsafe-inline'");
     expect(all).not.toContain("'unsafe-eval'");
-    expect(directives.get("script-src") ?? directives.get("default-src")).toEqual(["'self'"]);
-    // Inline, only the page's own style sheet, by its hash.
-    const styles = await page.locator("style").allTextContents();
-    const hashes = await page.evaluate(
-      (texts) =>
-        Promise.all(
-          texts.map(async (text) => {
-            const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
-            return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
-          }),
-        ),
-      styles,
-    );
-    expect(hashes.length).toBeGreaterThan(0);
-    expect(directives.get("style-src")).toEqual(["'self'", ...hashes]);
+    // Inline, only the page's own style sheet and start-up script, each by its hash.
+    const hashesOf = async (selector: string) =>
+      page.evaluate(
+        (texts) =>
+          Promise.all(
+            texts.map(async (text) => {
+              const bytes = new TextEncoder().encode(text);
+              const digest = await crypto.subtle.digest("SHA-256", bytes);
+              return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
+            }),
+          ),
+        await page.locator(selector).allTextContents(),
+      );
+    const styles = await hashesOf("style");
+    const scripts = await hashesOf("script:not([src])");
+    expect(styles).toHaveLength(1);
+    expect(scripts).toHaveLength(1);
+    expect(directives.get("style-src")).toEqual(["'self'", ...styles]);
+    expect(directives.get("script-src")).toEqual(["'self'", ...scripts]);
     expect(directives.get("connect-src")).toEqual(["'self'"]);
     // The clips come from the app's own origin unless the build points elsewhere.
     const videoBase = process.env.VIDEO_BASE_URL;
