@@ -1,6 +1,6 @@
 /**
  * What the page's own inline start-up hands to the app's script: the build writes `earlyStart`
- * into the page after the home screen's first frame (tools/prerender.ts), so that a member tap
+ * into the page's head (tools/prerender.ts), so that a member tap on the page's first frame
  * works as soon as the catalogue is in, before the script has come and run.
  */
 export interface EarlyStart {
@@ -20,11 +20,11 @@ export interface EarlyTap {
 export const earlyStartSlot = "starvelleStart";
 
 /**
- * Runs in the page as it is parsed, before any module: it must stay self-contained (the build
- * writes out its source), use nothing but the browser, and stay small.
+ * Runs first thing in the page's head, before any module: it must stay self-contained (the
+ * build writes out its source), use nothing but the browser, and stay small. The first frame
+ * is not parsed yet, so taps are taken where they land.
  */
 export function earlyStart(slot: string, catalogueUrl: string, overlay: string): void {
-  const still = document.querySelector<HTMLElement>("[data-prerendered]");
   let catalogueIn = false;
   const catalogue = fetch(catalogueUrl).then((response) => {
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -37,15 +37,15 @@ export function earlyStart(slot: string, catalogueUrl: string, overlay: string):
   const start: EarlyStart = { catalogue, tap: null };
   (window as unknown as Record<string, EarlyStart>)[slot] = start;
   // The first frame turns inert once the script has taken over, and takes no more taps.
-  still?.addEventListener("click", (event) => {
-    const tile = (event.target as Element).closest<HTMLElement>("[data-member]");
+  addEventListener("click", (event) => {
+    const tile = (event.target as Element).closest<HTMLElement>("[data-prerendered] [data-member]");
     if (!tile || !catalogueIn || start.tap) return;
     // The same unlock as the script's own tap: an element played and paused within the tap.
     const audio = new Audio();
     audio.play().catch(() => {});
     audio.pause();
     start.tap = { member: tile.dataset.member!, audio };
-    still.insertAdjacentHTML("beforeend", overlay);
+    tile.closest("[data-prerendered]")!.insertAdjacentHTML("beforeend", overlay);
   });
   // Without the script nothing would ever take the tap: the overlay goes, as a tap did nothing.
   addEventListener(
@@ -53,7 +53,7 @@ export function earlyStart(slot: string, catalogueUrl: string, overlay: string):
     (event) => {
       if (!(event.target as Element).matches?.("script[type=module]") || !start.tap) return;
       start.tap = null;
-      still?.querySelector(".busy")?.remove();
+      document.querySelector("[data-prerendered] .busy")?.remove();
     },
     true,
   );

@@ -108,10 +108,10 @@ export function prerenderPlugin(): Plugin {
         const empty = '<main id="app"></main>';
         if (!html.includes(empty)) throw new Error(`index.html has no ${empty} to fill`);
         return html
-          .replace("</head>", `  ${preloads}\n  </head>`)
+          .replace("</head>", `  ${preloads}\n    <script>${startup}</script>\n  </head>`)
           .replace(
             empty,
-            `<main id="app"><section class="screen" data-prerendered>${markup}</section></main>\n    <script>${startup}</script>`,
+            `<main id="app"><section class="screen" data-prerendered>${markup}</section></main>`,
           );
       },
     },
