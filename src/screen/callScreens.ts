@@ -4,6 +4,7 @@ import { unawaited } from "../ui/async";
 type CallScreens = typeof import("./call");
 
 let callModule: Promise<CallScreens> | undefined;
+let loaded: CallScreens | undefined;
 
 /** Starts loading the call screens' chunk, and then their images, ahead of the first call. */
 export function prefetchCallScreens(): void {
@@ -19,6 +20,7 @@ export function callScreens(): Promise<CallScreens> {
   callModule ??= import("./call").then(
     (screens) => {
       services().reload.loaded();
+      loaded = screens;
       return screens;
     },
     (error: unknown) => {
@@ -27,4 +29,9 @@ export function callScreens(): Promise<CallScreens> {
     },
   );
   return callModule;
+}
+
+/** The call screens, where their chunk has already come in. */
+export function loadedCallScreens(): CallScreens | undefined {
+  return loaded;
 }

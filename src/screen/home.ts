@@ -5,7 +5,7 @@ import type { SoundPlayer } from "../platform/audio";
 import { unawaited } from "../ui/async";
 import { Screen, ScreenState } from "../ui/screen";
 import { busyOverlay } from "../ui/widgets";
-import { callScreens } from "./callScreens";
+import { callScreens, loadedCallScreens } from "./callScreens";
 import { densities } from "./densities";
 import { ringtonePicker } from "./picker";
 import { takeEarlyStart } from "../startup";
@@ -129,10 +129,14 @@ class _HomePageState extends ScreenState<HomePage> {
   private async startCall(model: Starvelle, name: MemberKey, ring: SoundPlayer): Promise<void> {
     const videos = model.videosOf(name);
     this.warmRing = ring;
+    // With the call screens' code in, the host is asked before anything else of the tap's
+    // work, so that a host answering at once does not wait for the overlay to be drawn.
+    const ready = loadedCallScreens();
+    const ad = ready ? services().host.loadAds() : undefined;
     this.setState(() => (this.isLoading = true));
     // Another tab may have picked a tone since this screen read it.
     const ringtone = this.getRingtone();
-    const screens = await callScreens().catch(() => null);
+    const screens = ready ?? (await callScreens().catch(() => null));
     if (!screens) {
       // Checked before the ad: an ad with no call after it is an ad watched for nothing.
       this.warmRing = undefined;
@@ -140,12 +144,11 @@ class _HomePageState extends ScreenState<HomePage> {
       this.codeNotLoaded();
       return;
     }
-    // The host is asked first, so that a host answering at once does not wait for the
-    // warm-up; the warm-up then runs while the ad plays.
-    const ad = services().host.loadAds();
+    // The host is asked before the warm-up, which then runs while the ad plays.
+    const asked = ad ?? services().host.loadAds();
     await ringtone;
     const prepared = new screens.CallWarmup(this.ringtone, ring);
-    await ad;
+    await asked;
     this.setState(() => {
       this.isLoading = false;
       this.codeMissing = false;

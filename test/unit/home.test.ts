@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // Loaded up front, as the app loads it once the catalogue is in: the tap then finds it ready.
 import "../../src/screen/call";
-import { callScreens, prefetchCallScreens } from "../../src/screen/callScreens";
+import { callScreens, loadedCallScreens, prefetchCallScreens } from "../../src/screen/callScreens";
 import { earlyStartSlot, type EarlyStart } from "../../src/startup";
 import { catalogue, deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
@@ -9,7 +9,11 @@ import { startApp, type App } from "./harness";
 // The real loader, which a test can make fail as when a deploy has taken the chunk away.
 vi.mock("../../src/screen/callScreens", async (original) => {
   const actual = await original<typeof import("../../src/screen/callScreens")>();
-  return { ...actual, callScreens: vi.fn(actual.callScreens) };
+  return {
+    ...actual,
+    callScreens: vi.fn(actual.callScreens),
+    loadedCallScreens: vi.fn(actual.loadedCallScreens),
+  };
 });
 
 let fakes: Fakes;
@@ -180,6 +184,15 @@ describe("home screen", () => {
       expect(overlay()).toBeNull();
       expect(fakes.host.calls).toEqual(["loadAds"]);
     });
+  });
+
+  it("asks the host within the tap itself once the call screens' code is in", async () => {
+    await callScreens();
+    app = startApp();
+    await settle();
+    app.button("ZEYLA").click();
+    expect(fakes.host.calls).toEqual(["loadAds"]);
+    expect(overlay()).not.toBeNull();
   });
 
   it("decodes both call screens' images when the call screens are fetched ahead", async () => {
@@ -368,8 +381,11 @@ describe("home screen", () => {
 
   describe("call screens that a deploy took away", () => {
     const notice = () => app.top().querySelector('[role="status"]')?.textContent?.trim();
-    const refuse = () =>
+    // The chunk never came in, so nothing of it is at hand either.
+    const refuse = () => {
+      vi.mocked(loadedCallScreens).mockReturnValueOnce(undefined);
       vi.mocked(callScreens).mockRejectedValueOnce(new TypeError("Failed to fetch module"));
+    };
 
     it("reload the page before any ad, with nothing left ringing", async () => {
       app = startApp();
