@@ -40,7 +40,6 @@ class _HomePageState extends ScreenState<HomePage> {
   private warmRing: SoundPlayer | undefined;
 
   override initState(): void {
-    unawaited(this.getRingtone());
     unawaited(this.loadCatalogue());
   }
 
