@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { devHost } from "./dev/plugin.ts";
+import { capacitorChunk, capacitorOffStartup } from "./tools/chunks.ts";
 import { cspPlugin, frameAncestors } from "./tools/csp.ts";
 import { prerenderPlugin } from "./tools/prerender.ts";
 import { readSettings } from "./tools/settings.ts";
@@ -37,6 +38,7 @@ export default defineConfig({
     devHost({ videosDir: "videos", hostDir: "dev/host" }),
     cspPlugin(settings),
     prerenderPlugin(),
+    capacitorOffStartup(),
     VitePWA({
       // A new version waits until every window of the app has closed: never in the middle of a call.
       registerType: "prompt",
@@ -80,6 +82,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // public/assets holds the app's own asset keys; bundled files go elsewhere.
     assetsDir: "app",
+    rolldownOptions: { output: { codeSplitting: { groups: [capacitorChunk] } } },
   },
   server: { port: 5173, headers: { "Content-Security-Policy": frameAncestors(settings) } },
   preview: {

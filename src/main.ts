@@ -3,23 +3,31 @@ import "./ui/base.css";
 import { MyApp } from "./app/app";
 import { provideServices } from "./platform";
 import { browserServices } from "./platform/browser";
+import { plugins } from "./platform/plugins";
 import { prefetchCallScreens } from "./screen/callScreens";
+import { unawaited } from "./ui/async";
 
 export function main(): void {
   provideServices(browserServices());
   const root = document.getElementById("app")!;
   const painted = new MyApp().build(root);
   // Once the home screen has been painted with its images and the page has a moment to
-  // spare, off the start-up's path: compiling the chunk would hold up the frames before.
+  // spare, off the start-up's path: compiling the chunks would hold up the frames before.
   void painted.then(() =>
     requestAnimationFrame(() =>
       requestAnimationFrame(() =>
         "requestIdleCallback" in window
-          ? requestIdleCallback(prefetchCallScreens, { timeout: 500 })
-          : setTimeout(prefetchCallScreens, 100),
+          ? requestIdleCallback(prefetch, { timeout: 500 })
+          : setTimeout(prefetch, 100),
       ),
     ),
   );
+}
+
+/** Ahead of the first tap. A failed load here is tried again by the first use. */
+function prefetch(): void {
+  prefetchCallScreens();
+  unawaited(plugins());
 }
 
 /**

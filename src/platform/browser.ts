@@ -1,11 +1,11 @@
-import { StarvelleCall } from "./host";
-import { hostChannel } from "./host/channel";
+import { hostChannel, pluginOnCall } from "./host/channel";
 import { hostTimeoutMs } from "../settings";
 import { FetchAssetStore } from "./assets";
 import { ElementAudioOutput } from "./audio";
 import { MediaDevicesCameraService } from "./camera";
 import type { Services } from "./index";
 import { DocumentLifecycle } from "./page";
+import { plugins } from "./plugins";
 import { CapacitorPreferenceStore, RunPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
 import { BrowserPageReload } from "./reload";
@@ -22,7 +22,7 @@ export function browserServices(): Services {
     vibration: new HapticsVibration(),
     camera: new MediaDevicesCameraService(),
     video: new ElementVideoService(),
-    host: hostChannel(StarvelleCall, hostTimeoutMs),
+    host: hostChannel(pluginOnCall(plugins), hostTimeoutMs),
     reload: new BrowserPageReload(),
     wakeLock: new BrowserWakeLock(page),
     page,

@@ -1,4 +1,4 @@
-import { Preferences } from "@capacitor/preferences";
+import { plugins } from "./plugins";
 
 /** A key-value store of strings that survives restarts. */
 export interface PreferenceStore {
@@ -6,13 +6,18 @@ export interface PreferenceStore {
   set(key: string, value: string): Promise<void>;
 }
 
-/** On the web the plugin keeps values in localStorage under "CapacitorStorage."; natively, the phone's store. */
+/**
+ * On the web the plugin keeps values in localStorage under "CapacitorStorage."; natively, the
+ * phone's store. A plugin chunk that cannot be loaded fails the read or the write.
+ */
 export class CapacitorPreferenceStore implements PreferenceStore {
   async get(key: string): Promise<string | null> {
+    const { Preferences } = await plugins();
     return (await Preferences.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
+    const { Preferences } = await plugins();
     await Preferences.set({ key, value });
   }
 }

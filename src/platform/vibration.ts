@@ -1,4 +1,4 @@
-import { Haptics } from "@capacitor/haptics";
+import { plugins } from "./plugins";
 
 export interface Vibration {
   /** One pulse; fails where the device cannot vibrate. */
@@ -6,7 +6,8 @@ export interface Vibration {
 }
 
 export class HapticsVibration implements Vibration {
-  pulse(milliseconds: number): Promise<void> {
-    return Haptics.vibrate({ duration: milliseconds });
+  async pulse(milliseconds: number): Promise<void> {
+    const { Haptics } = await plugins();
+    await Haptics.vibrate({ duration: milliseconds });
   }
 }

@@ -50,7 +50,6 @@ class _HomePageState extends ScreenState<HomePage> {
       // The page's start-up already shows the overlay; the live screen keeps it up.
       this.isLoading = true;
     }
-    unawaited(this.getRingtone());
     unawaited(this.loadCatalogue(early?.catalogue));
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { hostChannel } from "../../src/platform/host/channel";
+import { hostChannel, pluginOnCall } from "../../src/platform/host/channel";
+import type { StarvelleCallPlugin } from "../../src/platform/host/definitions";
 import { StarvelleCallWeb } from "../../src/platform/host/web";
+import { unhandledRejections } from "./rejections";
 
 const origin = "https://host.example";
 
@@ -107,18 +109,11 @@ describe("host channel in a browser", () => {
         return Promise.reject(new Error("y"));
       },
     };
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-    process.on("unhandledRejection", onUnhandled);
-    try {
+    const unhandled = await unhandledRejections(async () => {
       const host = hostChannel(failing, 60_000);
       await expect(host.loadAds()).resolves.toBeUndefined();
       host.rate();
-      // Node reports a rejection nobody handled after the task that made it, before I/O.
-      await new Promise((resolve) => setImmediate(resolve));
-    } finally {
-      process.off("unhandledRejection", onUnhandled);
-    }
+    });
     expect(rated).toBe(1);
     expect(unhandled).toEqual([]);
   });
@@ -155,5 +150,34 @@ describe("host time limit", () => {
     answer();
     await expect(call).resolves.toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  const silent: StarvelleCallPlugin = {
+    loadAds: () => new Promise(() => {}),
+    rate: () => new Promise(() => {}),
+  };
+
+  type Load = () => Promise<{ StarvelleCall: StarvelleCallPlugin }>;
+
+  // The plugin's code comes at the first call; its load is part of the wait the limit bounds.
+  it.each<[string, Load, number]>([
+    ["a load that never ends", () => new Promise(() => {}), 60_000],
+    [
+      "a load that takes 50 s, of a host that never answers",
+      () => new Promise((resolve) => setTimeout(() => resolve({ StarvelleCall: silent }), 50_000)),
+      60_000,
+    ],
+    ["a load that fails", () => Promise.reject(new Error("chunk gone")), 0],
+  ])("counts %s as a reply within the limit from the call", async (_name, load, answeredAt) => {
+    vi.useFakeTimers();
+    const host = hostChannel(pluginOnCall(load), 60_000);
+    let answered = false;
+    void host.loadAds().then(() => (answered = true));
+    if (answeredAt > 0) {
+      await vi.advanceTimersByTimeAsync(answeredAt - 1);
+      expect(answered).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toBe(true);
   });
 });

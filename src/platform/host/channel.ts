@@ -30,3 +30,17 @@ export function hostChannel(plugin: StarvelleCallPlugin, timeoutMs: number): Hos
     rate: () => void plugin.rate().catch(ignore),
   };
 }
+
+/**
+ * The plugin, its code loaded at the first call: a load that fails fails the call, and a slow
+ * one takes its time out of the call's time limit. The plugin comes inside the loaded module,
+ * since a promise would take the plugin's proxy for a thenable.
+ */
+export function pluginOnCall(
+  load: () => Promise<{ StarvelleCall: StarvelleCallPlugin }>,
+): StarvelleCallPlugin {
+  return {
+    loadAds: () => load().then(({ StarvelleCall }) => StarvelleCall.loadAds()),
+    rate: () => load().then(({ StarvelleCall }) => StarvelleCall.rate()),
+  };
+}

@@ -1,0 +1,5 @@
+// All of Capacitor, in a chunk of its own: nothing on the way to the home screen's first paint
+// needs it. plugins.ts loads it.
+export { Haptics } from "@capacitor/haptics";
+export { Preferences } from "@capacitor/preferences";
+export { StarvelleCall } from "./host";
