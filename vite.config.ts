@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 import { devHost } from "./dev/plugin.ts";
 import { capacitorChunk, capacitorOffStartup } from "./tools/chunks.ts";
 import { cspPlugin, frameAncestors } from "./tools/csp.ts";
-import { prerenderPlugin } from "./tools/prerender.ts";
+import { bundleAfterImagesPlugin, prerenderPlugin } from "./tools/prerender.ts";
 import { readSettings } from "./tools/settings.ts";
 
 const settings = readSettings(process.env);
@@ -38,6 +38,7 @@ export default defineConfig({
     devHost({ videosDir: "videos", hostDir: "dev/host" }),
     cspPlugin(settings),
     prerenderPlugin(),
+    bundleAfterImagesPlugin(),
     capacitorOffStartup(),
     VitePWA({
       // A new version waits until every window of the app has closed: never in the middle of a call.

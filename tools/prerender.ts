@@ -117,3 +117,19 @@ export function prerenderPlugin(): Plugin {
     },
   };
 }
+
+/**
+ * The page's first frame and its inline start-up take taps before the bundle has come, so
+ * the bundle can wait behind the home screen's images for the connection.
+ */
+export function bundleAfterImagesPlugin(): Plugin {
+  return {
+    name: "starvelle-bundle-after-images",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(/<script type="module"/, '<script type="module" fetchpriority="low"'),
+    },
+  };
+}
