@@ -29,10 +29,9 @@ export interface AudioOutput {
    * A player that may start later without a tap of its own, however long that waits (a ring
    * after an ad, a sound after a slow fetch). Call it synchronously while the user's tap is
    * being handled, and hand the player to the code that plays later; made at any other time it
-   * is an ordinary player. `unlocked`: an element that a tap handled before this script ran
-   * has already unlocked so (the page's start-up), played through as it is.
+   * is an ordinary player.
    */
-  unlockPlayer(unlocked?: HTMLAudioElement): SoundPlayer;
+  unlockPlayer(): SoundPlayer;
 }
 
 interface AudioSession {
@@ -53,8 +52,12 @@ export class ElementAudioOutput implements AudioOutput {
     return new ElementSoundPlayer(new Audio());
   }
 
-  unlockPlayer(unlocked?: HTMLAudioElement): SoundPlayer {
-    if (unlocked) return new ElementSoundPlayer(unlocked);
+  /** A player through an element that a tap has already unlocked so (the page's start-up). */
+  adopt(unlocked: HTMLAudioElement): SoundPlayer {
+    return new ElementSoundPlayer(unlocked);
+  }
+
+  unlockPlayer(): SoundPlayer {
     const element = new Audio();
     // WebKit lets an element play without a gesture for good once play() has been called on it
     // during one; without that, the tap's permission runs out after a few seconds. Chromium and

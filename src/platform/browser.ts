@@ -9,16 +9,18 @@ import { plugins } from "./plugins";
 import { CapacitorPreferenceStore, RunPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
 import { BrowserPageReload } from "./reload";
+import { InlinePageStartup } from "./startup";
 import { ElementVideoService } from "./video";
 import { HapticsVibration } from "./vibration";
 import { BrowserWakeLock } from "./wakeLock";
 
 export function browserServices(): Services {
   const page = new DocumentLifecycle();
+  const audio = new ElementAudioOutput();
   return {
     assets: new FetchAssetStore(),
     preferences: new RunPreferenceStore(new CapacitorPreferenceStore()),
-    audio: new ElementAudioOutput(),
+    audio,
     vibration: new HapticsVibration(),
     camera: new MediaDevicesCameraService(),
     video: new ElementVideoService(),
@@ -26,6 +28,7 @@ export function browserServices(): Services {
     reload: new BrowserPageReload(),
     wakeLock: new BrowserWakeLock(page),
     page,
+    startup: new InlinePageStartup((element) => audio.adopt(element)),
     newRandom: () => new CryptoRandom(),
   };
 }

@@ -8,7 +8,6 @@ import { busyOverlay } from "../ui/widgets";
 import { callScreens, loadedCallScreens } from "./callScreens";
 import { densities } from "./densities";
 import { ringtonePicker } from "./picker";
-import { takeEarlyStart } from "../startup";
 import { knownRingtone, ringtoneKey, type RingtoneName } from "./ringtones";
 import { tiles } from "./tiles";
 import "./home.css";
@@ -40,13 +39,13 @@ class _HomePageState extends ScreenState<HomePage> {
   /** The call being made ready while the ad plays, until the call screen takes it. */
   private warmRing: SoundPlayer | undefined;
   /** A member tapped before the script ran, called once the catalogue is in. */
-  private earlyTap: { member: MemberKey; audio: HTMLAudioElement } | null = null;
+  private earlyTap: { member: MemberKey; ring: SoundPlayer } | null = null;
 
   override initState(): void {
-    const early = takeEarlyStart();
+    const early = services().startup.take();
     const tile = tiles.find((t) => t.key === early?.tap?.member);
     if (early?.tap && tile) {
-      this.earlyTap = { member: tile.key, audio: early.tap.audio };
+      this.earlyTap = { member: tile.key, ring: early.tap.ring };
       // The page's start-up already shows the overlay; the live screen keeps it up.
       this.isLoading = true;
     }
@@ -70,10 +69,7 @@ class _HomePageState extends ScreenState<HomePage> {
       this.model = await loadAsset(text);
       this.catalogueFailures = 0;
       if (this.catalogueFailed) this.setState(() => (this.catalogueFailed = false));
-      if (early && this.mounted) {
-        const ring = services().audio.unlockPlayer(early.audio);
-        unawaited(this.startCall(this.model, early.member, ring));
-      }
+      if (early && this.mounted) unawaited(this.startCall(this.model, early.member, early.ring));
     } catch {
       this.catalogueFailures++;
       // The early tap comes to nothing, as a tap before the catalogue does.

@@ -15,6 +15,7 @@ import type { VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
 import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
 import type { PageReload } from "../../src/platform/reload";
+import type { EarlyStartup, PageStartup } from "../../src/platform/startup";
 import type { PageTransition } from "../../src/ui/transition";
 
 /** A promise with its settle functions, for steps a test completes by hand. */
@@ -87,8 +88,6 @@ export class FakeSoundPlayer implements SoundPlayer {
     readonly unlocked = false,
     /** Sounds whose bytes the player cannot decode. */
     private readonly undecodable: ReadonlySet<string> = new Set(),
-    /** The element it plays through, where one was handed over. */
-    readonly element?: HTMLAudioElement,
   ) {}
 
   async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
@@ -140,8 +139,8 @@ export class FakeAudio implements AudioOutput {
     return player;
   }
 
-  unlockPlayer(unlocked?: HTMLAudioElement): FakeSoundPlayer {
-    const player = new FakeSoundPlayer(this.log, true, this.undecodable, unlocked);
+  unlockPlayer(): FakeSoundPlayer {
+    const player = new FakeSoundPlayer(this.log, true, this.undecodable);
     this.players.push(player);
     return player;
   }
@@ -384,6 +383,17 @@ export class FakeReload implements PageReload {
   loaded(): void {}
 }
 
+/** The page's start-up, holding what a test hands over; taken once, as in the page. */
+export class FakeStartup implements PageStartup {
+  early: EarlyStartup | undefined;
+
+  take(): EarlyStartup | undefined {
+    const early = this.early;
+    this.early = undefined;
+    return early;
+  }
+}
+
 export const catalogue = {
   Zeyla: ["zeyla-a", "zeyla-b"],
   Yumae: ["yumae-a"],
@@ -403,6 +413,7 @@ export interface Fakes {
   wakeLock: FakeWakeLock;
   reload: FakeReload;
   page: FakePage;
+  startup: FakeStartup;
   seed: number;
 }
 
@@ -421,6 +432,7 @@ export function installFakes(): Fakes {
     wakeLock: new FakeWakeLock(),
     reload: new FakeReload(),
     page: new FakePage(),
+    startup: new FakeStartup(),
     seed: 1,
   };
   fakes.assets.files.set("assets/starvelle.json", JSON.stringify(catalogue));

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // Loaded up front, as the app loads it once the catalogue is in: the tap then finds it ready.
 import "../../src/screen/call";
 import { callScreens, loadedCallScreens, prefetchCallScreens } from "../../src/screen/callScreens";
-import { earlyStartSlot, type EarlyStart } from "../../src/startup";
-import { catalogue, deferred, installFakes, settle, type Fakes } from "./fakes";
+import { catalogue, deferred, FakeSoundPlayer, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 
 // The real loader, which a test can make fail as when a deploy has taken the chunk away.
@@ -135,15 +134,14 @@ describe("home screen", () => {
 
   describe("a member tapped before the script ran", () => {
     const handOver = (catalogueText: Promise<string>) => {
-      const audio = new Audio();
-      const start: EarlyStart = { catalogue: catalogueText, tap: { member: "Sorine", audio } };
-      (window as unknown as Record<string, unknown>)[earlyStartSlot] = start;
-      return audio;
+      const ring = new FakeSoundPlayer(fakes.log, true);
+      fakes.startup.early = { catalogue: catalogueText, tap: { member: "Sorine", ring } };
+      return ring;
     };
 
     it("keeps the overlay up from the first frame and calls, ringing through the tap's element", async () => {
       const text = deferred<string>();
-      const audio = handOver(text.promise);
+      const tapRing = handOver(text.promise);
       app = startApp();
       expect(overlay()?.getAttribute("aria-label"), "no frame without it").toBe("Calling");
       await settle();
@@ -158,8 +156,7 @@ describe("home screen", () => {
       fakes.host.reply();
       await settle();
       expect(app.top().textContent).toContain("Sorine");
-      const ring = fakes.audio.players.find((p) => p.played?.sound === "ringtone");
-      expect(ring?.element).toBe(audio);
+      expect(tapRing.played?.sound, "the ring plays through the tap's player").toBe("ringtone");
     });
 
     it("comes to nothing where the catalogue fails, which is tried again as ever", async () => {
