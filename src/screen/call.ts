@@ -13,15 +13,9 @@ import { cameraPreview } from "../ui/cameraPreview";
 import { Screen, ScreenState } from "../ui/screen";
 import { HomePage } from "./home";
 import { knownRingtone } from "./ringtones";
-import { VideoCallPage, videoCallImages } from "./videoCall";
+import { decodeCallImages, incomingCallImages as images } from "./callImages";
+import { VideoCallPage } from "./videoCall";
 import "./call.css";
-
-const images = {
-  remind: "assets/images/ic_remind.png",
-  message: "assets/images/ic_message.png",
-  decline: "assets/images/ic_encall_normal.png",
-  accept: "assets/images/ic_call_normal.png",
-};
 
 /**
  * What an incoming call needs, made ready from the member tap while the host's ad plays, with
@@ -47,17 +41,6 @@ export class CallWarmup {
     decodeCallImages();
     // Drawn once off the page, so that the host's reply finds the screen's markup parsed.
     render(incomingCall("", undefined), document.createElement("div"));
-  }
-}
-
-/**
- * Fetches and decodes both call screens' images while the home screen waits for a tap, so
- * that neither screen waits for them; a missing one shows as missing when its screen comes.
- */
-export function decodeCallImages(): void {
-  const assets = services().assets;
-  for (const key of [...Object.values(images), ...Object.values(videoCallImages)]) {
-    unawaited(assets.decodeImage(key));
   }
 }
 

@@ -1,14 +1,16 @@
 import { services } from "../platform";
 import { unawaited } from "../ui/async";
+import { decodeCallImages } from "./callImages";
 
 type CallScreens = typeof import("./call");
 
 let callModule: Promise<CallScreens> | undefined;
 let loaded: CallScreens | undefined;
 
-/** Starts loading the call screens' chunk, and then their images, ahead of the first call. */
+/** Starts loading the call screens' chunk and their images, ahead of the first call. */
 export function prefetchCallScreens(): void {
-  unawaited(callScreens().then((screens) => screens.decodeCallImages()));
+  decodeCallImages();
+  unawaited(callScreens());
 }
 
 /**

@@ -9,15 +9,9 @@ import type { VideoPlayer } from "../platform/video";
 import { unawaited } from "../ui/async";
 import { cameraPreview } from "../ui/cameraPreview";
 import { Screen, ScreenState } from "../ui/screen";
+import { videoCallImages } from "./callImages";
 import { HomePage } from "./home";
 import "./videoCall.css";
-
-/** The screen's buttons; the incoming call decodes them ahead, so that Accept draws them at once. */
-export const videoCallImages = {
-  mute: "assets/images/mute.png",
-  end: "assets/images/ic_encall_normal.png",
-  camera: "assets/images/camera.png",
-};
 
 /** The accepted call: a clip of the member plays while the user's camera shows in a window. */
 export class VideoCallPage extends Screen {
