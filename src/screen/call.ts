@@ -37,11 +37,19 @@ export class CallWarmup {
     this.cameras = services()
       .camera.listedCameras()
       .catch(() => null);
-    // Done already where the home screen had a moment to spare; the screens' own images.
+    // Done already where the home screen had a moment to spare.
     decodeCallImages();
-    // Drawn once off the page, so that the host's reply finds the screen's markup parsed.
-    render(incomingCall("", undefined), document.createElement("div"));
+    parseCallTemplates();
   }
+}
+
+let templatesParsed = false;
+
+/** Drawn once off the page, so that the host's reply finds the screen's markup parsed. */
+export function parseCallTemplates(): void {
+  if (templatesParsed) return;
+  templatesParsed = true;
+  render(incomingCall("", undefined), document.createElement("div"));
 }
 
 function ringFile(ringtone: string): string {

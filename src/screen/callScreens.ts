@@ -1,5 +1,7 @@
+import { render } from "lit-html";
 import { services } from "../platform";
 import { unawaited } from "../ui/async";
+import { busyOverlay } from "../ui/widgets";
 import { decodeCallImages } from "./callImages";
 
 type CallScreens = typeof import("./call");
@@ -7,10 +9,15 @@ type CallScreens = typeof import("./call");
 let callModule: Promise<CallScreens> | undefined;
 let loaded: CallScreens | undefined;
 
-/** Starts loading the call screens' chunk and their images, ahead of the first call. */
+/**
+ * Starts loading the call screens' chunk and their images, ahead of the first call, and
+ * parses the markup the member tap draws, so that the tap has less to do before the host
+ * hears of it.
+ */
 export function prefetchCallScreens(): void {
   decodeCallImages();
-  unawaited(callScreens());
+  render(busyOverlay(""), document.createElement("div"));
+  unawaited(callScreens().then((screens) => screens.parseCallTemplates()));
 }
 
 /**
