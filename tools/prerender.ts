@@ -28,9 +28,9 @@ export async function homeFrame(
   globals.document = window.document;
   globals.window = window;
   try {
-    const { homeFirstFrame } = (await server.ssrLoadModule("/src/screen/home.ts")) as {
-      homeFirstFrame: () => unknown;
-    };
+    const { homeFirstFrame, callingLabel } = (await server.ssrLoadModule(
+      "/src/screen/home.ts",
+    )) as { homeFirstFrame: () => unknown; callingLabel: string };
     const { render } = (await server.ssrLoadModule("lit-html")) as {
       render: (value: unknown, into: unknown) => void;
     };
@@ -39,9 +39,6 @@ export async function homeFrame(
     const overlay = window.document.createElement("div");
     const { busyOverlay } = (await server.ssrLoadModule("/src/ui/widgets.ts")) as {
       busyOverlay: (label: string) => unknown;
-    };
-    const { callingLabel } = (await server.ssrLoadModule("/src/screen/home.ts")) as {
-      callingLabel: string;
     };
     render(busyOverlay(callingLabel), overlay);
     const startup = (await server.ssrLoadModule(

@@ -38,14 +38,18 @@ class _HomePageState extends ScreenState<HomePage> {
   private catalogueRetry: ReturnType<typeof setTimeout> | undefined;
   /** The call being made ready while the ad plays, until the call screen takes it. */
   private warmRing: SoundPlayer | undefined;
-  /** A member tapped before the script ran, called once the catalogue is in. */
-  private earlyTap: { member: MemberKey; ring: SoundPlayer } | null = null;
+  /**
+   * A member tapped before the script ran, called once the catalogue is in; its ring's player
+   * waits in `warmRing`, so that dispose lets it go as any other.
+   */
+  private earlyTap: MemberKey | null = null;
 
   override initState(): void {
     const early = services().startup.take();
     const tile = tiles.find((t) => t.key === early?.tap?.member);
     if (early?.tap && tile) {
-      this.earlyTap = { member: tile.key, ring: early.tap.ring };
+      this.earlyTap = tile.key;
+      this.warmRing = early.tap.ring;
       // The page's start-up already shows the overlay; the live screen keeps it up.
       this.isLoading = true;
     }
@@ -69,10 +73,16 @@ class _HomePageState extends ScreenState<HomePage> {
       this.model = await loadAsset(text);
       this.catalogueFailures = 0;
       if (this.catalogueFailed) this.setState(() => (this.catalogueFailed = false));
-      if (early && this.mounted) unawaited(this.startCall(this.model, early.member, early.ring));
+      if (early && this.warmRing && this.mounted) {
+        unawaited(this.startCall(this.model, early, this.warmRing));
+      }
     } catch {
       this.catalogueFailures++;
       // The early tap comes to nothing, as a tap before the catalogue does.
+      if (early) {
+        unawaited(this.warmRing?.stop() ?? Promise.resolve());
+        this.warmRing = undefined;
+      }
       if (!this.catalogueFailed || early) {
         this.setState(() => {
           this.catalogueFailed = true;

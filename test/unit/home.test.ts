@@ -160,10 +160,11 @@ describe("home screen", () => {
     });
 
     it("comes to nothing where the catalogue fails, which is tried again as ever", async () => {
-      handOver(Promise.reject(new Error("HTTP 503")));
+      const tapRing = handOver(Promise.reject(new Error("HTTP 503")));
       app = startApp();
       await settle();
       expect(overlay()).toBeNull();
+      expect(tapRing.stopped, "the tap's player let go").toBe(true);
       expect(app.top().textContent).toContain("The calls could not be loaded");
       expect(fakes.host.calls).toEqual([]);
       app.button("ZEYLA").click();
