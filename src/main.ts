@@ -4,29 +4,29 @@ import { MyApp } from "./app/app";
 import { provideServices } from "./platform";
 import { browserServices } from "./platform/browser";
 import { plugins } from "./platform/plugins";
-import { prefetchCallScreens } from "./screen/callScreens";
-import { unawaited } from "./ui/async";
+import { unawaited } from "./unawaited";
 
 export function main(): void {
   provideServices(browserServices());
   const root = document.getElementById("app")!;
-  const painted = new MyApp().build(root);
+  const app = new MyApp();
+  const painted = app.build(root);
   // Once the home screen has been painted with its images and the page has a moment to
   // spare, off the start-up's path: compiling the chunks would hold up the frames before.
   void painted.then(() =>
     requestAnimationFrame(() =>
       requestAnimationFrame(() =>
         "requestIdleCallback" in window
-          ? requestIdleCallback(prefetch, { timeout: 500 })
-          : setTimeout(prefetch, 100),
+          ? requestIdleCallback(() => prefetch(app), { timeout: 500 })
+          : setTimeout(() => prefetch(app), 100),
       ),
     ),
   );
 }
 
 /** Ahead of the first tap. A failed load here is tried again by the first use. */
-function prefetch(): void {
-  prefetchCallScreens();
+function prefetch(app: MyApp): void {
+  app.code.prefetch();
   unawaited(plugins());
 }
 

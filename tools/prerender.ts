@@ -42,13 +42,13 @@ export async function homeFrame(
     };
     render(busyOverlay(callingLabel), overlay);
     const startup = (await server.ssrLoadModule(
-      "/src/startup.ts",
-    )) as typeof import("../src/startup.ts");
+      "/src/startup/inlineScript.ts",
+    )) as typeof import("../src/startup/inlineScript.ts");
     const { catalogueKey } = (await server.ssrLoadModule("/src/modal/starvelle.ts")) as {
       catalogueKey: string;
     };
     const args = [
-      startup.earlyStartSlot,
+      startup.inlineStartSlot,
       catalogueKey,
       withoutComments(overlay.innerHTML).replace(/>\s+</g, "><"),
     ];
@@ -65,7 +65,7 @@ export async function homeFrame(
     return {
       markup: withoutComments(section.innerHTML),
       preloads: preloads.join("\n    "),
-      startup: await startupScript(startup.earlyStart, args),
+      startup: await startupScript(startup.inlineStartup, args),
     };
   } finally {
     globals.document = saved.document;

@@ -1,5 +1,5 @@
 import { services } from "../platform";
-import { unawaited } from "../ui/async";
+import { unawaited } from "../unawaited";
 import type { CameraController, CameraDescription, ControllerOptions } from "../platform/camera";
 
 export const selfViewOptions: ControllerOptions = { resolution: "max", audio: false };

@@ -1,6 +1,6 @@
 import type { AssetStore } from "../platform/assets";
 import type { AudioOutput, SoundPlayer } from "../platform/audio";
-import { unawaited } from "../ui/async";
+import { unawaited } from "../unawaited";
 
 const fullVolume = 1.0;
 

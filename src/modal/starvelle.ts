@@ -5,7 +5,7 @@ import { services } from "../platform";
 export const memberKeys = ["Zeyla", "Yumae", "Sorine", "Vessa"] as const;
 export type MemberKey = (typeof memberKeys)[number];
 
-function isMemberKey(name: string): name is MemberKey {
+export function isMemberKey(name: string): name is MemberKey {
   return (memberKeys as readonly string[]).includes(name);
 }
 
@@ -79,4 +79,62 @@ export async function loadAsset(
 /** Names are inserted as they are: they are plain file names, without extension. */
 export function clipAddress(videoName: string): string {
   return videoBaseUrl + videoName + ".mp4";
+}
+
+/** What the screen that loads the catalogue hears of it. */
+export interface CatalogueListener {
+  /** `recovered`: after a failed load, whose notice can go. */
+  loaded(model: Starvelle, recovered: boolean): void;
+  /** Each failed load; `first` for the first of a run of failures. */
+  failed(first: boolean): void;
+}
+
+/**
+ * Loads the catalogue for a screen, and tries a failed load again: on the next ask, and after
+ * a back-off of 1 s, doubling up to 30 s.
+ */
+export class CatalogueLoader {
+  model: Starvelle | undefined;
+  /** The last load failed. */
+  failed = false;
+  private loading = false;
+  private failures = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
+
+  constructor(private readonly listener: CatalogueListener) {}
+
+  /** `text`: the catalogue as the page already asked for it, if it did. */
+  async load(text?: Promise<string>): Promise<void> {
+    if (this.model || this.loading || this.stopped) return;
+    this.loading = true;
+    clearTimeout(this.retry);
+    try {
+      this.model = await loadAsset(text);
+      const recovered = this.failed;
+      this.failures = 0;
+      this.failed = false;
+      if (!this.stopped) this.listener.loaded(this.model, recovered);
+    } catch {
+      this.failures++;
+      const first = !this.failed;
+      this.failed = true;
+      if (!this.stopped) {
+        this.listener.failed(first);
+        this.retry = setTimeout(() => void this.load(), retryMs(this.failures));
+      }
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** No more loads or retries: the screen has gone. */
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.retry);
+  }
+}
+
+function retryMs(failures: number): number {
+  return Math.min(30_000, 1000 * 2 ** (failures - 1));
 }

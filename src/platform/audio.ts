@@ -1,4 +1,4 @@
-import { playAgain, reloadAt } from "./media";
+import { emptyElement, playAgain, reloadAt } from "./mediaElement";
 
 export interface PlayOptions {
   loop: boolean;
@@ -147,10 +147,7 @@ class ElementSoundPlayer implements SoundPlayer {
     if (playing) {
       this.playing = null;
       playing.abort();
-      const element = this.element;
-      element.pause();
-      element.removeAttribute("src");
-      element.load();
+      emptyElement(this.element);
     }
     if (this.url) {
       URL.revokeObjectURL(this.url);

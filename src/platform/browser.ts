@@ -9,7 +9,7 @@ import { plugins } from "./plugins";
 import { CapacitorPreferenceStore, RunPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
 import { BrowserPageReload } from "./reload";
-import { InlinePageStartup } from "./startup";
+import { InlineHandOver } from "../startup/handOver";
 import { ElementVideoService } from "./video";
 import { HapticsVibration } from "./vibration";
 import { BrowserWakeLock } from "./wakeLock";
@@ -28,7 +28,7 @@ export function browserServices(): Services {
     reload: new BrowserPageReload(),
     wakeLock: new BrowserWakeLock(page),
     page,
-    startup: new InlinePageStartup((element) => audio.adopt(element)),
+    handOver: new InlineHandOver((element) => audio.adopt(element)),
     newRandom: () => new CryptoRandom(),
   };
 }

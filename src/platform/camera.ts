@@ -1,4 +1,4 @@
-import { playAgain } from "./media";
+import { playAgain } from "./mediaElement";
 
 export type Facing = "front" | "back" | "unknown";
 

@@ -5,8 +5,8 @@ import type { CameraService } from "./camera";
 import type { PageLifecycle } from "./page";
 import type { PreferenceStore } from "./preferences";
 import type { Random } from "./random";
-import type { PageStartup } from "./startup";
 import type { PageReload } from "./reload";
+import type { StartupHandOver } from "../startup/handOver";
 import type { VideoService } from "./video";
 import type { Vibration } from "./vibration";
 import type { ScreenWakeLock } from "./wakeLock";
@@ -23,7 +23,7 @@ export interface Services {
   readonly wakeLock: ScreenWakeLock;
   readonly reload: PageReload;
   readonly page: PageLifecycle;
-  readonly startup: PageStartup;
+  readonly handOver: StartupHandOver;
   /** A new random source, seeded by the platform. */
   newRandom(): Random;
 }

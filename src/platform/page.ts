@@ -3,11 +3,11 @@ export interface PageLifecycle {
   /** Whether the page is on show now. */
   readonly visible: boolean;
   /**
-   * Calls `back` each time the page may have come back from a pause the browser imposed:
+   * Calls `shown` each time the page may have come back from a pause the browser imposed:
    * shown again, resumed after a freeze, or restored from the back/forward cache. Returns the
    * function that stops it.
    */
-  onBack(back: () => void): () => void;
+  onShownAgain(shown: () => void): () => void;
 }
 
 export class DocumentLifecycle implements PageLifecycle {
@@ -15,16 +15,16 @@ export class DocumentLifecycle implements PageLifecycle {
     return document.visibilityState === "visible";
   }
 
-  onBack(back: () => void): () => void {
+  onShownAgain(shown: () => void): () => void {
     const stop = new AbortController();
     const { signal } = stop;
-    const shown = () => {
-      if (this.visible) back();
+    const back = () => {
+      if (this.visible) shown();
     };
-    document.addEventListener("visibilitychange", shown, { signal });
+    document.addEventListener("visibilitychange", back, { signal });
     // "resume" follows a freeze, which a hidden page may go through without being shown yet.
-    document.addEventListener("resume", shown, { signal });
-    window.addEventListener("pageshow", shown, { signal });
+    document.addEventListener("resume", back, { signal });
+    window.addEventListener("pageshow", back, { signal });
     return () => stop.abort();
   }
 }

@@ -1,4 +1,4 @@
-import { playAgain, reloadAt } from "./media";
+import { emptyElement, playAgain, reloadAt } from "./mediaElement";
 
 /** Streams one clip by address into a video element that a screen places on the page. */
 export interface VideoPlayer {
@@ -91,10 +91,7 @@ class ElementVideoPlayer implements VideoPlayer {
     this.released = true;
     this.playing = false;
     this.cancelCheck();
-    const element = this.element;
-    element.pause();
-    element.removeAttribute("src");
-    element.load();
+    emptyElement(this.element);
   }
 }
 

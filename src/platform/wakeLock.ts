@@ -34,7 +34,7 @@ export class BrowserWakeLock implements ScreenWakeLock {
         () => {},
       );
     };
-    const stopWatching = this.page.onBack(request);
+    const stopWatching = this.page.onShownAgain(request);
     request();
     return {
       release() {

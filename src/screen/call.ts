@@ -2,71 +2,48 @@ import { html, render, type TemplateResult } from "lit-html";
 import { drawClip } from "../media/clip";
 import { SoundLoader } from "../media/sounds";
 import { openSelfView } from "../media/selfView";
-import { startVibration, type VibrationTimer } from "../media/vibration";
+import { startVibration, type Pulses } from "../media/vibration";
+import type { MemberKey } from "../modal/starvelle";
 import { services } from "../platform";
 import type { SoundPlayer } from "../platform/audio";
 import type { CameraController, CameraDescription } from "../platform/camera";
 import type { VideoPlayer } from "../platform/video";
 import type { WakeHold } from "../platform/wakeLock";
-import { unawaited } from "../ui/async";
+import { unawaited } from "../unawaited";
 import { cameraPreview } from "../ui/cameraPreview";
 import { Screen, ScreenState } from "../ui/screen";
-import { HomePage } from "./home";
-import { knownRingtone } from "./ringtones";
-import { decodeCallImages, incomingCallImages as images } from "./callImages";
+import { incomingCallImages as images } from "./callImages";
+import { defaultRingtone, ringFile, type RingtoneName } from "./ringtones";
 import { VideoCallPage } from "./videoCall";
 import "./call.css";
 
 /**
- * What an incoming call needs, made ready from the member tap while the host's ad plays, with
- * nothing seen or heard and no camera opened: the ring loaded into the player that the tap
- * unlocks, the camera list where the browser shows it without asking, the screen's images
- * decoded. The home screen stops the ring player when no call comes of it.
+ * What the member tap made ready for the call while the host's ad played: the ring loaded into
+ * the player the tap unlocked, and the camera list where the browser showed it without asking.
  */
-export class CallWarmup {
-  readonly sounds = new SoundLoader(services().assets, services().audio);
+export interface PreparedCall {
+  /** Holds the ring's bytes, already in `ring`. */
+  readonly sounds: SoundLoader;
+  readonly ring: SoundPlayer;
   readonly cameras: Promise<readonly CameraDescription[] | null>;
-
-  /** `ring`: the ring's player, unlocked by the member tap (`AudioOutput.unlockPlayer`). */
-  constructor(
-    ringtone: string,
-    readonly ring: SoundPlayer,
-  ) {
-    // A missing sound or camera shows when the call screen asks for it, as without a warm-up.
-    unawaited(this.sounds.prepareLoop(ringFile(ringtone), this.ring));
-    this.cameras = services()
-      .camera.listedCameras()
-      .catch(() => null);
-    // Done already where the home screen had a moment to spare.
-    decodeCallImages();
-    parseCallTemplates();
-  }
 }
 
-let templatesParsed = false;
-
-/** Drawn once off the page, so that the host's reply finds the screen's markup parsed. */
+/** Drawn off the page, so that the host's reply finds the screen's markup parsed. */
 export function parseCallTemplates(): void {
-  if (templatesParsed) return;
-  templatesParsed = true;
   render(incomingCall("", undefined), document.createElement("div"));
 }
 
-function ringFile(ringtone: string): string {
-  return knownRingtone(ringtone) + ".mp3";
-}
-
 /** Rung when the chosen tone's file is gone or cannot be decoded. */
-const defaultRingFile = ringFile("ringtone");
+const defaultRingFile = ringFile(defaultRingtone);
 
 /** The incoming call from a member. */
 export class CallPage extends Screen {
   constructor(
-    readonly name: string,
-    readonly ringtone: string,
+    readonly name: MemberKey,
+    readonly ringtone: RingtoneName,
     readonly videos: readonly string[],
     /** Made ready by the member tap that started the call; its ring player is unlocked. */
-    readonly warm?: CallWarmup,
+    readonly warm?: PreparedCall,
   ) {
     super();
   }
@@ -78,12 +55,13 @@ export class CallPage extends Screen {
 
 class _CallPageState extends ScreenState<CallPage> {
   selfView: CameraController | undefined;
-  vibrationTimer: VibrationTimer | undefined;
+  pulses: Pulses | undefined;
   soundLoader = new SoundLoader(services().assets, services().audio);
   player: SoundPlayer = services().audio.createPlayer();
   /** Set by Decline and dispose: a ring that starts later is stopped at once. */
   private ringEnded = false;
-  private answered = false;
+  /** Decline or Accept was tapped: the screen is on its way out. */
+  private leaving = false;
   /** Keeps the screen on while the phone rings. */
   private awake: WakeHold | undefined;
   /** The clip of the call, drawn and loading while the phone rings; Accept hands it on. */
@@ -94,7 +72,7 @@ class _CallPageState extends ScreenState<CallPage> {
     // The warm-up's loader holds the ring's bytes, already in the unlocked player.
     if (this.widget.warm) this.soundLoader = this.widget.warm.sounds;
     this.awake = services().wakeLock.hold();
-    this.stopWatchingPage = services().page.onBack(() => this.pageBack());
+    this.stopWatchingPage = services().page.onShownAgain(() => this.shownAgain());
     unawaited(this.playRingtone(ringFile(this.widget.ringtone)));
     unawaited(
       openSelfView(
@@ -102,8 +80,7 @@ class _CallPageState extends ScreenState<CallPage> {
         () => this.camera(),
         () =>
           this.setState(
-            () =>
-              (this.vibrationTimer = startVibration(services().vibration, () => this.ringing())),
+            () => (this.pulses = startVibration(services().vibration, () => this.ringing())),
           ),
       ),
     );
@@ -112,7 +89,7 @@ class _CallPageState extends ScreenState<CallPage> {
   }
 
   private prepareClip(): void {
-    if (!this.mounted || this.answered) return;
+    if (!this.mounted || this.leaving) return;
     this.clip = drawClip(this.widget.videos, services().newRandom());
     if (this.clip) unawaited(this.clip.initialize());
   }
@@ -150,7 +127,7 @@ class _CallPageState extends ScreenState<CallPage> {
   }
 
   /** Back from a hidden or frozen page: the ring and the camera picture go on. */
-  private pageBack(): void {
+  private shownAgain(): void {
     if (!this.ringEnded) this.player.resume();
     this.selfView?.resume();
   }
@@ -161,19 +138,19 @@ class _CallPageState extends ScreenState<CallPage> {
   }
 
   decline(): void {
-    if (this.answered) return;
-    this.answered = true;
+    if (this.leaving) return;
+    this.leaving = true;
     this.ringEnded = true;
     const end = services().audio.unlockPlayer();
     unawaited(this.player.stop());
     this.cancelVibration();
     unawaited(this.playEnd(end));
-    this.context.navigator.replace(this.context, () => new HomePage());
+    this.context.navigator.replaceWith(this.context, "home");
   }
 
   accept(): void {
-    if (this.answered) return;
-    this.answered = true;
+    if (this.leaving) return;
+    this.leaving = true;
     // The ring and the vibration go on until this screen is disposed.
     this.context.navigator.replace(this.context, () => {
       const clip = this.clip;
@@ -195,9 +172,8 @@ class _CallPageState extends ScreenState<CallPage> {
   }
 
   private cancelVibration(): void {
-    if (this.vibrationTimer === undefined) return;
-    clearInterval(this.vibrationTimer);
-    this.vibrationTimer = undefined;
+    this.pulses?.stop();
+    this.pulses = undefined;
   }
 
   build(): TemplateResult {

@@ -1,5 +1,5 @@
-import { services } from "../platform";
-import { unawaited } from "../ui/async";
+import type { AssetStore } from "../platform/assets";
+import { unawaited } from "../unawaited";
 
 /** The incoming call's images. */
 export const incomingCallImages = {
@@ -21,8 +21,7 @@ export const videoCallImages = {
  * that neither screen waits for them; a missing one shows as missing when its screen comes.
  * Kept out of the screens' chunk, so that they need not wait for it to come first.
  */
-export function decodeCallImages(): void {
-  const assets = services().assets;
+export function decodeCallImages(assets: AssetStore): void {
   for (const key of [...Object.values(incomingCallImages), ...Object.values(videoCallImages)]) {
     unawaited(assets.decodeImage(key));
   }

@@ -1,3 +1,5 @@
+import type { PreferenceStore } from "../platform/preferences";
+
 /** The ringtone names, in picker order; each is also the base name of its sound file. */
 export const ringtones = [
   "ringtone",
@@ -20,4 +22,24 @@ export function ringtoneLabel(name: RingtoneName): string {
 /** A stored string becomes a sound file's name only when it is one of the five. */
 export function knownRingtone(stored: string | null | undefined): RingtoneName {
   return ringtones.find((name) => name === stored) ?? defaultRingtone;
+}
+
+/** The sound file a ringtone rings. */
+export function ringFile(name: RingtoneName): string {
+  return name + ".mp3";
+}
+
+/** The stored choice; a store that cannot be read gives the default. */
+export async function readRingtone(store: PreferenceStore): Promise<RingtoneName> {
+  return knownRingtone(await store.get(ringtoneKey));
+}
+
+/** Keeps the choice; false where the store could not, so that it holds for this run only. */
+export async function saveRingtone(store: PreferenceStore, name: RingtoneName): Promise<boolean> {
+  try {
+    await store.set(ringtoneKey, name);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,4 +1,6 @@
+import { html, type TemplateResult } from "lit-html";
 import type { MemberKey } from "../modal/starvelle";
+import { densities } from "./densities";
 
 export interface Tile {
   readonly photo: string;
@@ -15,3 +17,21 @@ export const tiles: readonly Tile[] = [
   { photo: "assets/images/Sorine.png", webp: "Sorine-80", label: "SORINE", key: "Sorine" },
   { photo: "assets/images/Yumae.png", webp: "Yumae-80", label: "YUMAE", key: "Yumae" },
 ];
+
+/** One button per member; `call` starts that member's call. */
+export function memberTiles(call: (key: MemberKey) => void): TemplateResult[] {
+  return tiles.map(
+    (tile) =>
+      html`<button class="tap home-tile" data-member=${tile.key} @click=${() => call(tile.key)}>
+        <img
+          elementtiming="home"
+          class="home-photo"
+          src=${tile.photo}
+          srcset=${densities(tile.webp)}
+          sizes="20vw"
+          alt=""
+        />
+        <span class="home-name">${tile.label}</span>
+      </button>`,
+  );
+}

@@ -6,11 +6,10 @@ import type { CameraController, CameraDescription } from "../platform/camera";
 import type { WakeHold } from "../platform/wakeLock";
 import type { Random } from "../platform/random";
 import type { VideoPlayer } from "../platform/video";
-import { unawaited } from "../ui/async";
+import { unawaited } from "../unawaited";
 import { cameraPreview } from "../ui/cameraPreview";
 import { Screen, ScreenState } from "../ui/screen";
 import { videoCallImages } from "./callImages";
-import { HomePage } from "./home";
 import "./videoCall.css";
 
 /** The accepted call: a clip of the member plays while the user's camera shows in a window. */
@@ -44,7 +43,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   override initState(): void {
     this.awake = services().wakeLock.hold();
     // Back from a hidden or frozen page: the clip and the camera picture go on.
-    this.stopWatchingPage = services().page.onBack(() => {
+    this.stopWatchingPage = services().page.onShownAgain(() => {
       this.videoPlayer?.resume();
       this.selfView?.resume();
     });
@@ -74,7 +73,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     this.videoPlayer?.pause();
     const host = services().host;
     await host.loadAds();
-    this.context.navigator.replace(this.context, () => new HomePage());
+    this.context.navigator.replaceWith(this.context, "home");
     host.rate();
   }
 

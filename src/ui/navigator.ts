@@ -1,5 +1,12 @@
-import { render, type TemplateResult } from "lit-html";
-import type { BuildContext, Screen, ScreenState } from "./screen";
+import { render } from "lit-html";
+import type {
+  BuildContext,
+  DialogOptions,
+  RouteName,
+  Screen,
+  ScreenNavigator,
+  ScreenState,
+} from "./screen";
 import type { PageTransition } from "./transition";
 
 interface Route {
@@ -22,21 +29,15 @@ export const tapSettleMs = 500;
 /** How near the tap before it a tap is the second of a double tap: a fingertip's width. */
 export const tapSlopPx = 48;
 
-export interface DialogOptions {
-  /** The dialog's accessible name. */
-  label: string;
-  content: () => TemplateResult;
-}
-
 /**
  * Owns the screens: exactly one is current, a move replaces it (never stacks), and the only
  * thing shown above a screen is a modal dialog.
  */
-export class Navigator {
+export class Navigator implements ScreenNavigator {
   private current: Route | null = null;
   private readonly dialogs: DialogRoute[] = [];
   /** The first screen's first frame as the page came with it, until the live screen shows. */
-  private still: HTMLElement | null = null;
+  private prerendered: HTMLElement | null = null;
   private changedAt = -Infinity;
   private lastTap: { x: number; y: number } | null = null;
   /** When the finger of the tap under way went down. */
@@ -45,6 +46,7 @@ export class Navigator {
   constructor(
     private readonly root: HTMLElement,
     private readonly transition: PageTransition,
+    private readonly routes: Readonly<Record<RouteName, () => Screen>>,
   ) {
     // In the capture phase, so that no screen or dialog sees such a tap at all.
     root.addEventListener("pointerdown", () => (this.downAt = performance.now()), {
@@ -86,34 +88,30 @@ export class Navigator {
    * failed), so that later work can wait for the first screen to be painted whole.
    */
   start(screen: Screen): Promise<void> {
-    const still = this.root.querySelector<HTMLElement>(":scope > [data-prerendered]");
-    if (still) {
+    const prerendered = this.root.querySelector<HTMLElement>(":scope > [data-prerendered]");
+    if (prerendered) {
       // Not hit-testable, and not read out: taps and assistive technology reach the live screen.
-      still.inert = true;
-      still.ariaHidden = "true";
-      this.still = still;
+      prerendered.inert = true;
+      prerendered.ariaHidden = "true";
+      this.prerendered = prerendered;
     }
-    const route = this.mount(screen, still);
+    const route = this.mount(screen, prerendered);
     this.current = route;
     const images = [...route.element.querySelectorAll("img")].map((image) => image.decode());
-    return Promise.allSettled(images).then(() => this.dropStill());
+    return Promise.allSettled(images).then(() => this.dropPrerendered());
   }
 
-  private dropStill(): void {
-    this.still?.remove();
-    this.still = null;
+  private dropPrerendered(): void {
+    this.prerendered?.remove();
+    this.prerendered = null;
   }
 
-  /**
-   * Replaces the caller's screen by the one the builder makes. The old screen is disposed
-   * once the new one's transition has finished. A screen that is already on its way out can
-   * no longer navigate, so a double tap never opens two screens.
-   */
+  /** The old screen is disposed once the new one's transition has finished. */
   replace(context: BuildContext, builder: () => Screen): boolean {
     const old = this.current;
     if (!old || old.state.context !== context) return false;
     this.closeDialogs();
-    this.dropStill();
+    this.dropPrerendered();
     old.element.inert = true;
     this.changed();
     const route = this.mount(builder());
@@ -122,10 +120,13 @@ export class Navigator {
     return true;
   }
 
-  /** Opens a modal dialog above the caller's screen; a tap outside or Escape closes it. */
+  replaceWith(context: BuildContext, route: RouteName): boolean {
+    return this.replace(context, this.routes[route]);
+  }
+
   showDialog(context: BuildContext, options: DialogOptions): void {
     if (this.current?.state.context !== context) return;
-    this.dropStill();
+    this.dropPrerendered();
     const dialog = document.createElement("dialog");
     dialog.className = "dialog";
     dialog.setAttribute("aria-label", options.label);
@@ -182,8 +183,8 @@ export class Navigator {
     state.widget = screen;
     state.context = { navigator: this };
     state.rebuild = () => {
-      // A change must show at once, not beneath the still picture.
-      this.dropStill();
+      // A change must show at once, not beneath the page's first frame.
+      this.dropPrerendered();
       render(state.build(), element);
     };
     state.mounted = true;

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CallPage, CallWarmup } from "../../src/screen/call";
+import { services } from "../../src/platform";
+import { CallPage } from "../../src/screen/call";
+import { prepareCall } from "../../src/screen/callLaunch";
+import type { RingtoneName } from "../../src/screen/ringtones";
 import { deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 
@@ -15,7 +18,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function ring(ringtone = "ringtone") {
+function ring(ringtone: RingtoneName = "ringtone") {
   app = startApp(new CallPage("Zeyla", ringtone, ["zeyla-a"]));
 }
 
@@ -35,12 +38,6 @@ describe("incoming call", () => {
       sound: "AURELIN SKIES",
       options: { loop: true, volume: 1 },
     });
-  });
-
-  it("rings the default tone for a name that is not one of the five", async () => {
-    ring("../../etc/passwd");
-    await settle();
-    expect(fakes.assets.reads).toEqual(["assets/ringtone.mp3"]);
   });
 
   it("pulses 500 ms every 1.5 s once the camera is ready, from 1.5 s after", async () => {
@@ -321,7 +318,9 @@ describe("a tone that cannot be played", () => {
   ])("rings the default tone in its place: a tone %s", async (_, fault) => {
     fault();
     const tap = fakes.audio.unlockPlayer();
-    app = startApp(new CallPage("Zeyla", "QUENDRA", ["zeyla-a"], new CallWarmup("QUENDRA", tap)));
+    app = startApp(
+      new CallPage("Zeyla", "QUENDRA", ["zeyla-a"], prepareCall(services(), "QUENDRA", tap)),
+    );
     fakes.camera.answer(2);
     await settle();
     expect(tap.played, "in the player that the tap unlocked").toEqual({
@@ -334,8 +333,8 @@ describe("a tone that cannot be played", () => {
   });
 
   it.each([
-    ["a chosen tone whose file has gone", "QUENDRA", ["cannot play ringtone"]],
-    ["the default tone's file gone", "ringtone", []],
+    ["a chosen tone whose file has gone", "QUENDRA" as const, ["cannot play ringtone"]],
+    ["the default tone's file gone", "ringtone" as const, []],
   ])("leaves the call silent when the default tone fails too: %s", async (_, tone, heard) => {
     fakes.assets.files.delete(`assets/${tone}.mp3`);
     fakes.audio.undecodable.add("ringtone");

@@ -15,7 +15,7 @@ import type { VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
 import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
 import type { PageReload } from "../../src/platform/reload";
-import type { EarlyStartup, PageStartup } from "../../src/platform/startup";
+import type { HandOver, StartupHandOver } from "../../src/startup/handOver";
 import type { PageTransition } from "../../src/ui/transition";
 
 /** A promise with its settle functions, for steps a test completes by hand. */
@@ -313,8 +313,8 @@ export class FakePage implements PageLifecycle {
   visible = true;
   private readonly watchers = new Set<() => void>();
 
-  onBack(back: () => void): () => void {
-    const watcher = () => back();
+  onShownAgain(shown: () => void): () => void {
+    const watcher = () => shown();
     this.watchers.add(watcher);
     return () => this.watchers.delete(watcher);
   }
@@ -384,10 +384,10 @@ export class FakeReload implements PageReload {
 }
 
 /** The page's start-up, holding what a test hands over; taken once, as in the page. */
-export class FakeStartup implements PageStartup {
-  early: EarlyStartup | undefined;
+export class FakeHandOver implements StartupHandOver {
+  early: HandOver | undefined;
 
-  take(): EarlyStartup | undefined {
+  take(): HandOver | undefined {
     const early = this.early;
     this.early = undefined;
     return early;
@@ -413,7 +413,7 @@ export interface Fakes {
   wakeLock: FakeWakeLock;
   reload: FakeReload;
   page: FakePage;
-  startup: FakeStartup;
+  handOver: FakeHandOver;
   seed: number;
 }
 
@@ -432,7 +432,7 @@ export function installFakes(): Fakes {
     wakeLock: new FakeWakeLock(),
     reload: new FakeReload(),
     page: new FakePage(),
-    startup: new FakeStartup(),
+    handOver: new FakeHandOver(),
     seed: 1,
   };
   fakes.assets.files.set("assets/starvelle.json", JSON.stringify(catalogue));

@@ -1,4 +1,7 @@
-import { HomePage } from "../../src/screen/home";
+import { vi } from "vitest";
+import { appRoutes } from "../../src/app/app";
+import { services } from "../../src/platform";
+import { CallScreensCode, type CallScreens } from "../../src/screen/callLaunch";
 import { Navigator } from "../../src/ui/navigator";
 import type { Screen } from "../../src/ui/screen";
 import { ManualTransition } from "./fakes";
@@ -7,6 +10,10 @@ export interface App {
   root: HTMLElement;
   navigator: Navigator;
   transition: ManualTransition;
+  /** The call screens' code as the app holds it. */
+  code: CallScreensCode;
+  /** How the code fetches the call screens' chunk: a test can make it fail, as after a deploy. */
+  importCallScreens: ReturnType<typeof vi.fn<() => Promise<CallScreens>>>;
   /** The screens in the page, bottom to top. */
   screens(): HTMLElement[];
   /** The topmost screen. */
@@ -14,19 +21,25 @@ export interface App {
   button(name: string): HTMLButtonElement;
 }
 
-export function startApp(first: Screen = new HomePage()): App {
+/** The app's own shell and routes, over the fakes installed; a home screen first by default. */
+export function startApp(first?: Screen): App {
   document.body.replaceChildren();
   const root = document.createElement("main");
   document.body.append(root);
   const transition = new ManualTransition();
-  const navigator = new Navigator(root, transition);
-  navigator.start(first);
+  const importCallScreens = vi.fn(() => import("../../src/screen/call"));
+  const code = new CallScreensCode(services(), importCallScreens);
+  const routes = appRoutes(code);
+  const navigator = new Navigator(root, transition, routes);
+  navigator.start(first ?? routes.home());
   const screens = () => [...root.querySelectorAll<HTMLElement>("section.screen")];
   const top = () => screens().at(-1)!;
   return {
     root,
     navigator,
     transition,
+    code,
+    importCallScreens,
     screens,
     top,
     button(name) {

@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // Loaded up front, as the app loads it once the catalogue is in: the tap then finds it ready.
 import "../../src/screen/call";
-import { callScreens, loadedCallScreens, prefetchCallScreens } from "../../src/screen/callScreens";
 import { catalogue, deferred, FakeSoundPlayer, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
-
-// The real loader, which a test can make fail as when a deploy has taken the chunk away.
-vi.mock("../../src/screen/callScreens", async (original) => {
-  const actual = await original<typeof import("../../src/screen/callScreens")>();
-  return {
-    ...actual,
-    callScreens: vi.fn(actual.callScreens),
-    loadedCallScreens: vi.fn(actual.loadedCallScreens),
-  };
-});
 
 let fakes: Fakes;
 let app: App;
@@ -73,6 +62,19 @@ describe("home screen", () => {
     app.button("Accept").click();
     await settle();
     expect(fakes.video.players[0]!.url).toMatch(/\/sorine-[abc]\.mp4$/);
+  });
+
+  it("rings the default tone where the stored choice is not one of the five", async () => {
+    fakes.preferences.values.set("ringtone", "../../etc/passwd");
+    app = startApp();
+    await settle();
+    app.button("ZEYLA").click();
+    await settle();
+    fakes.host.reply();
+    await settle();
+    expect(fakes.assets.reads.filter((key) => key.endsWith(".mp3"))).toEqual([
+      "assets/ringtone.mp3",
+    ]);
   });
 
   it("unlocks the ring's player inside the tap and starts it only when the host replies", async () => {
@@ -135,7 +137,7 @@ describe("home screen", () => {
   describe("a member tapped before the script ran", () => {
     const handOver = (catalogueText: Promise<string>) => {
       const ring = new FakeSoundPlayer(fakes.log, true);
-      fakes.startup.early = { catalogue: catalogueText, tap: { member: "Sorine", ring } };
+      fakes.handOver.early = { catalogue: catalogueText, tap: { member: "Sorine", ring } };
       return ring;
     };
 
@@ -185,8 +187,8 @@ describe("home screen", () => {
   });
 
   it("asks the host within the tap itself once the call screens' code is in", async () => {
-    await callScreens();
     app = startApp();
+    await app.code.load();
     await settle();
     app.button("ZEYLA").click();
     expect(fakes.host.calls).toEqual(["loadAds"]);
@@ -194,7 +196,9 @@ describe("home screen", () => {
   });
 
   it("decodes both call screens' images when the call screens are fetched ahead", async () => {
-    prefetchCallScreens();
+    app = startApp();
+    await settle();
+    app.code.prefetch();
     await settle();
     expect(fakes.assets.decoded).toEqual(bothCallScreensImages);
   });
@@ -380,10 +384,8 @@ describe("home screen", () => {
   describe("call screens that a deploy took away", () => {
     const notice = () => app.top().querySelector('[role="status"]')?.textContent?.trim();
     // The chunk never came in, so nothing of it is at hand either.
-    const refuse = () => {
-      vi.mocked(loadedCallScreens).mockReturnValueOnce(undefined);
-      vi.mocked(callScreens).mockRejectedValueOnce(new TypeError("Failed to fetch module"));
-    };
+    const refuse = () =>
+      app.importCallScreens.mockRejectedValueOnce(new TypeError("Failed to fetch module"));
 
     it("reload the page before any ad, with nothing left ringing", async () => {
       app = startApp();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElementAudioOutput } from "../../src/platform/audio";
 import { MediaDevicesCameraService, type CameraController } from "../../src/platform/camera";
-import { stuckMs } from "../../src/platform/media";
+import { stuckMs } from "../../src/platform/mediaElement";
 import { ElementVideoService } from "../../src/platform/video";
 
 // happy-dom's media element lacks the ready-state constants that every browser has.

@@ -1,9 +1,9 @@
 import { html } from "lit-html";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../src/ui/navigator";
 import { Screen, ScreenState } from "../../src/ui/screen";
 import { FadeUpwardsTransition } from "../../src/ui/transition";
-import { settle } from "./fakes";
+import { installFakes, settle } from "./fakes";
 import { startApp } from "./harness";
 
 const log: string[] = [];
@@ -36,6 +36,9 @@ class PageState extends ScreenState<Page> {
 function stateOf(navigator: Navigator): PageState {
   return (navigator as unknown as { current: { state: PageState } }).current.state;
 }
+
+// The app's shell, which the harness starts, has its services.
+beforeEach(() => void installFakes());
 
 afterEach(() => {
   log.length = 0;
@@ -87,7 +90,9 @@ describe("screen replacement", () => {
   it("swaps at once with reduced motion, still disposing after the new screen's initState", async () => {
     vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce") }));
     const root = document.createElement("main");
-    const navigator = new Navigator(root, new FadeUpwardsTransition());
+    const navigator = new Navigator(root, new FadeUpwardsTransition(), {
+      home: () => new Page("home"),
+    });
     navigator.start(new Page("a"));
     navigator.replace(stateOf(navigator).context, () => new Page("b"));
     expect(log).toEqual(["init a", "init b"]);

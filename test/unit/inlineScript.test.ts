@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { earlyStart, earlyStartSlot, takeEarlyStart, type EarlyStart } from "../../src/startup";
+import {
+  inlineStartSlot,
+  inlineStartup,
+  takeInlineStart,
+  type InlineStart,
+} from "../../src/startup/inlineScript";
 import { startupScript } from "../../tools/prerender";
 import { deferred, settle } from "./fakes";
 
@@ -15,7 +20,11 @@ async function loadPage(catalogue: Promise<Response>): Promise<HTMLElement> {
     "fetch",
     vi.fn(() => catalogue),
   );
-  const code = await startupScript(earlyStart, [earlyStartSlot, "assets/starvelle.json", overlay]);
+  const code = await startupScript(inlineStartup, [
+    inlineStartSlot,
+    "assets/starvelle.json",
+    overlay,
+  ]);
   // Run as the page would run it: at the top level, with nothing of this module in reach.
   new Function(code)();
   return document.querySelector<HTMLElement>("[data-prerendered]")!;
@@ -25,7 +34,7 @@ const tap = (still: HTMLElement, selector: string) =>
   still.querySelector<HTMLElement>(selector)!.click();
 
 beforeEach(() => {
-  delete (window as unknown as Record<string, unknown>)[earlyStartSlot];
+  delete window[inlineStartSlot];
 });
 
 describe("the page's start-up", () => {
@@ -43,11 +52,11 @@ describe("the page's start-up", () => {
     tap(still, "[data-member]");
     expect(still.querySelectorAll(".busy")).toHaveLength(1);
 
-    const start = takeEarlyStart()!;
+    const start = takeInlineStart()!;
     expect(start.tap?.member).toBe("Yumae");
     expect(start.tap?.audio).toBeInstanceOf(HTMLAudioElement);
     await expect(start.catalogue).resolves.toBe('{"Yumae":[]}');
-    expect(takeEarlyStart(), "once").toBeUndefined();
+    expect(takeInlineStart(), "once").toBeUndefined();
   });
 
   it("hands over a failed catalogue as a failure, and takes no tap", async () => {
@@ -55,7 +64,7 @@ describe("the page's start-up", () => {
     await settle();
     tap(still, "[data-member]");
     expect(still.querySelector(".busy")).toBeNull();
-    const start = takeEarlyStart() as EarlyStart;
+    const start = takeInlineStart() as InlineStart;
     expect(start.tap).toBeNull();
     await expect(start.catalogue).rejects.toThrow("HTTP 503");
   });
@@ -69,7 +78,7 @@ describe("the page's start-up", () => {
     document.head.append(script);
     script.dispatchEvent(new Event("error"));
     expect(still.querySelector(".busy")).toBeNull();
-    expect(takeEarlyStart()?.tap).toBeNull();
+    expect(takeInlineStart()?.tap).toBeNull();
     script.remove();
   });
 });

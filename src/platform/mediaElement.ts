@@ -1,3 +1,6 @@
+// What every media element of the app needs: to play on after the page comes back, and a
+// release that frees it.
+
 /**
  * How long a media element that should be playing may show the same time, after the page came
  * back, before it counts as stuck.
@@ -49,4 +52,11 @@ export function reloadAt(element: HTMLMediaElement): void {
   element.load();
   // Before the new metadata has come this sets where playback will start.
   element.currentTime = at;
+}
+
+/** Frees what an element holds: the download stops and the decoder goes. */
+export function emptyElement(element: HTMLMediaElement): void {
+  element.pause();
+  element.removeAttribute("src");
+  element.load();
 }

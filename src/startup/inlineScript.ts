@@ -1,30 +1,37 @@
 /**
- * What the page's own inline start-up hands to the app's script: the build writes `earlyStart`
- * into the page's head (tools/prerender.ts), so that a member tap on the page's first frame
- * works as soon as the catalogue is in, before the script has come and run.
+ * The page's own start-up, before the bundle: the build writes `inlineStartup` into the page's
+ * head (tools/prerender.ts), so that a member tap on the page's first frame works as soon as
+ * the catalogue is in, before the app's script has come and run. What it did waits in the
+ * page for the script's hand-over (./handOver.ts).
  */
-export interface EarlyStart {
+export interface InlineStart {
   /** The catalogue's text, asked for as the page came in; rejects as a failed load does. */
   readonly catalogue: Promise<string>;
   /** A member tapped before the script ran. */
-  tap: EarlyTap | null;
+  tap: InlineTap | null;
 }
 
-export interface EarlyTap {
+export interface InlineTap {
   readonly member: string;
   /** Unlocked by that tap, for the ring to play through after the ad. */
   readonly audio: HTMLAudioElement;
 }
 
 /** Where the page keeps its start-up for the script. */
-export const earlyStartSlot = "starvelleStart";
+export const inlineStartSlot = "starvelleStart";
+
+declare global {
+  interface Window {
+    [inlineStartSlot]?: InlineStart;
+  }
+}
 
 /**
  * Runs first thing in the page's head, before any module: it must stay self-contained (the
  * build writes out its source), use nothing but the browser, and stay small. The first frame
  * is not parsed yet, so taps are taken where they land.
  */
-export function earlyStart(slot: string, catalogueUrl: string, overlay: string): void {
+export function inlineStartup(slot: string, catalogueUrl: string, overlay: string): void {
   let catalogueIn = false;
   const catalogue = fetch(catalogueUrl).then((response) => {
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -34,8 +41,8 @@ export function earlyStart(slot: string, catalogueUrl: string, overlay: string):
     () => (catalogueIn = true),
     () => {},
   );
-  const start: EarlyStart = { catalogue, tap: null };
-  (window as unknown as Record<string, EarlyStart>)[slot] = start;
+  const start: InlineStart = { catalogue, tap: null };
+  window[slot as typeof inlineStartSlot] = start;
   // The first frame turns inert once the script has taken over, and takes no more taps.
   addEventListener("click", (event) => {
     const tile = (event.target as Element).closest<HTMLElement>("[data-prerendered] [data-member]");
@@ -60,9 +67,8 @@ export function earlyStart(slot: string, catalogueUrl: string, overlay: string):
 }
 
 /** The page's start-up, once: later home screens start afresh. */
-export function takeEarlyStart(): EarlyStart | undefined {
-  const slots = window as unknown as Record<string, EarlyStart | undefined>;
-  const start = slots[earlyStartSlot];
-  delete slots[earlyStartSlot];
+export function takeInlineStart(): InlineStart | undefined {
+  const start = window[inlineStartSlot];
+  delete window[inlineStartSlot];
   return start;
 }

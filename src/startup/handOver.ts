@@ -1,0 +1,29 @@
+import type { SoundPlayer } from "../platform/audio";
+import { takeInlineStart } from "./inlineScript";
+
+/** The hand-over from the page's own start-up (./inlineScript.ts) to the first home screen. */
+export interface StartupHandOver {
+  /**
+   * Once: the catalogue the page already asked for, and a member tapped meanwhile, with the
+   * ring's player that tap unlocked. Later calls give nothing.
+   */
+  take(): HandOver | undefined;
+}
+
+export interface HandOver {
+  /** The catalogue's text; rejects as a failed load does. */
+  readonly catalogue: Promise<string>;
+  readonly tap: { readonly member: string; readonly ring: SoundPlayer } | null;
+}
+
+export class InlineHandOver implements StartupHandOver {
+  /** `adopt`: a player through the element a tap has already unlocked. */
+  constructor(private readonly adopt: (element: HTMLAudioElement) => SoundPlayer) {}
+
+  take(): HandOver | undefined {
+    const start = takeInlineStart();
+    if (!start) return undefined;
+    const tap = start.tap && { member: start.tap.member, ring: this.adopt(start.tap.audio) };
+    return { catalogue: start.catalogue, tap };
+  }
+}
