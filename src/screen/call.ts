@@ -155,7 +155,7 @@ class _CallPageState extends ScreenState<CallPage> {
     this.context.navigator.replace(this.context, () => {
       const clip = this.clip;
       this.clip = undefined;
-      return new VideoCallPage(this.widget.videos, clip);
+      return new VideoCallPage(this.widget.name, this.widget.videos, clip);
     });
   }
 
@@ -194,7 +194,7 @@ function incomingCall(
     <div class="call-bg">${cameraPreview(selfView)}</div>
     <div class="call-fg">
       <div class="call-top">
-        <div class="call-name">${name}</div>
+        <div class="call-name" role="heading" aria-level="1" tabindex="-1" data-focus>${name}</div>
         <div class="call-status">Incoming call...</div>
       </div>
       <div class="call-bottom">

@@ -67,7 +67,7 @@ class _HomePageState extends ScreenState<HomePage> {
     await this.launcher?.call(model, member);
   }
 
-  async openPicker(): Promise<void> {
+  async openPicker(opener?: HTMLElement): Promise<void> {
     // Nothing opens over "Calling": the overlay takes taps, but not key presses.
     if (this.busy) return;
     const chosen = await readRingtone(services().preferences);
@@ -76,6 +76,7 @@ class _HomePageState extends ScreenState<HomePage> {
     if (!this.mounted || this.context.navigator.hasDialog || this.busy) return;
     this.context.navigator.showDialog(this.context, {
       label: "Set Ringtone",
+      opener,
       content: () => ringtonePicker(chosen, (name) => unawaited(this.setRingtone(name))),
     });
   }
@@ -103,7 +104,7 @@ class _HomePageState extends ScreenState<HomePage> {
       <button
         class="tap home-speaker"
         aria-label="Ringtone"
-        @click=${() => unawaited(this.openPicker())}
+        @click=${(event: Event) => unawaited(this.openPicker(event.currentTarget as HTMLElement))}
       >
         <img
           elementtiming="home"

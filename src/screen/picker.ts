@@ -1,9 +1,11 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, render, type TemplateResult } from "lit-html";
 import { ringtoneLabel, ringtones, type RingtoneName } from "./ringtones";
+import "./picker.css";
 
 /**
- * The ringtone picker's content: one row per ringtone, `chosen` checked. The checks show the
- * choice as it was when the picker opened; a pick does not redraw them.
+ * The ringtone picker's content: one row per ringtone, `chosen` checked, as a radio group. The
+ * arrow keys move the check (only the checked row is in the Tab order); a tap, Enter or Space
+ * picks the row and closes; Escape or a tap outside closes with nothing changed.
  */
 export function ringtonePicker(
   chosen: RingtoneName,
@@ -15,14 +17,17 @@ export function ringtonePicker(
       class="picker-rows"
       role="radiogroup"
       aria-label="Ringtone"
-      @keydown=${(event: KeyboardEvent) => moveAmongRows(event)}
+      @keydown=${(event: KeyboardEvent) => moveAmongRows(event, chosen, pick)}
     >
       ${ringtones.map(
         (name) =>
           html`<button
+            type="button"
             class="tap picker-row"
             role="radio"
             aria-checked=${name === chosen ? "true" : "false"}
+            tabindex=${name === chosen ? 0 : -1}
+            ?data-focus=${name === chosen}
             @click=${() => pick(name)}
           >
             ${checkBox(name === chosen)}
@@ -40,15 +45,20 @@ const arrowSteps: Record<string, number> = {
   ArrowLeft: -1,
 };
 
-/** Arrow keys move between the picker's rows, as in any radio group; Tab still works too. */
-function moveAmongRows(event: KeyboardEvent): void {
+/** As in any radio group, an arrow key moves to the next row and checks it. */
+function moveAmongRows(
+  event: KeyboardEvent,
+  chosen: RingtoneName,
+  pick: (name: RingtoneName) => void,
+): void {
   const step = arrowSteps[event.key];
-  const group = event.currentTarget;
-  if (step === undefined || !(group instanceof HTMLElement)) return;
-  const rows = [...group.querySelectorAll<HTMLElement>('[role="radio"]')];
-  const at = rows.indexOf(document.activeElement as HTMLElement);
+  const dialog = (event.currentTarget as Element).closest("dialog");
+  if (step === undefined || !dialog) return;
   event.preventDefault();
-  rows[(at + step + rows.length) % rows.length]?.focus();
+  const next = (ringtones.indexOf(chosen) + step + ringtones.length) % ringtones.length;
+  // Drawn again where it stands: the rows stay the same elements, and the new one takes focus.
+  render(ringtonePicker(ringtones[next]!, pick), dialog);
+  dialog.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
 }
 
 function checkBox(checked: boolean): TemplateResult {

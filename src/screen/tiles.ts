@@ -18,11 +18,16 @@ export const tiles: readonly Tile[] = [
   { photo: "assets/images/Yumae.png", webp: "Yumae-80", label: "YUMAE", key: "Yumae" },
 ];
 
-/** One button per member; `call` starts that member's call. */
+/** One button per member; `call` starts that member's call. The first takes focus. */
 export function memberTiles(call: (key: MemberKey) => void): TemplateResult[] {
   return tiles.map(
-    (tile) =>
-      html`<button class="tap home-tile" data-member=${tile.key} @click=${() => call(tile.key)}>
+    (tile, index) =>
+      html`<button
+        class="tap home-tile"
+        data-member=${tile.key}
+        ?data-focus=${index === 0}
+        @click=${() => call(tile.key)}
+      >
         <img
           elementtiming="home"
           class="home-photo"

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { drawClip } from "../media/clip";
+import type { MemberKey } from "../modal/starvelle";
 import { openSelfView } from "../media/selfView";
 import { services } from "../platform";
 import type { CameraController, CameraDescription } from "../platform/camera";
@@ -15,6 +16,7 @@ import "./videoCall.css";
 /** The accepted call: a clip of the member plays while the user's camera shows in a window. */
 export class VideoCallPage extends Screen {
   constructor(
+    readonly name: MemberKey,
     readonly videos: readonly string[],
     /** The clip the incoming call drew and started loading while it rang; this screen owns it. */
     readonly clip?: VideoPlayer,
@@ -86,6 +88,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
 
   build(): TemplateResult {
     return html`<div class="video-call">
+      <h1 class="visually-hidden" tabindex="-1" data-focus>Video call with ${this.widget.name}</h1>
       <div class="video-clip">
         ${this.videoPlayer?.element ?? nothing}
         ${

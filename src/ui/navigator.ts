@@ -20,13 +20,13 @@ interface DialogRoute {
   readonly returnFocus: HTMLElement | null;
 }
 
-/**
- * How long after a screen or dialog has changed a tap may still be aimed at what was there
- * before: the second tap of a double tap comes within 300 ms of the first.
- */
+/** How long after a screen or dialog has changed a tap may still be aimed at what was there. */
 export const tapSettleMs = 500;
 
-/** How near the tap before it a tap is the second of a double tap: a fingertip's width. */
+/** The second tap of a double tap comes this soon after the first… */
+export const doubleTapMs = 300;
+
+/** …and this near it: a fingertip's width. */
 export const tapSlopPx = 48;
 
 /**
@@ -39,7 +39,7 @@ export class Navigator implements ScreenNavigator {
   /** The first screen's first frame as the page came with it, until the live screen shows. */
   private prerendered: HTMLElement | null = null;
   private changedAt = -Infinity;
-  private lastTap: { x: number; y: number } | null = null;
+  private lastTap: { x: number; y: number; at: number } | null = null;
   /** When the finger of the tap under way went down. */
   private downAt: number | null = null;
 
@@ -56,22 +56,27 @@ export class Navigator implements ScreenNavigator {
   }
 
   /**
-   * A tap just after what was under the finger changed, that went down before the change or
-   * lands where the tap before it did (the second tap of a double tap), was meant for what was
-   * there before: it reaches nothing. A tap elsewhere was aimed at what is there now. A click
-   * from the keyboard or a script has no tap count and always goes through.
+   * A tap just after what was under the finger changed was meant for what was there before
+   * when its finger went down before the change, or when it is the second tap of a double tap
+   * (soon after and near the one before): it reaches nothing. Any other tap is a new one, aimed
+   * at what is there now, however soon and wherever it lands. A click from the keyboard or a
+   * script has no tap count and always goes through.
    */
   private holdStrayTap(event: MouseEvent): void {
     if (event.detail === 0) return;
-    const tap = { x: event.clientX, y: event.clientY };
+    const now = performance.now();
+    const tap = { x: event.clientX, y: event.clientY, at: now };
     const last = this.lastTap;
     const downAt = this.downAt;
     this.lastTap = tap;
     this.downAt = null;
-    if (performance.now() - this.changedAt >= tapSettleMs) return;
+    if (now - this.changedAt >= tapSettleMs) return;
     const wentDownBefore = downAt !== null && downAt < this.changedAt;
-    const again = last !== null && Math.hypot(tap.x - last.x, tap.y - last.y) <= tapSlopPx;
-    if (!wentDownBefore && !again) return;
+    const secondOfDouble =
+      last !== null &&
+      now - last.at <= doubleTapMs &&
+      Math.hypot(tap.x - last.x, tap.y - last.y) <= tapSlopPx;
+    if (!wentDownBefore && !secondOfDouble) return;
     event.stopPropagation();
     event.preventDefault();
   }
@@ -116,6 +121,7 @@ export class Navigator implements ScreenNavigator {
     this.changed();
     const route = this.mount(builder());
     this.current = route;
+    focusInto(route.element);
     void this.transition.run(route.element).then(() => this.unmount(old));
     return true;
   }
@@ -133,7 +139,9 @@ export class Navigator implements ScreenNavigator {
     const route: DialogRoute = {
       dialog,
       owner: context,
-      returnFocus: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+      returnFocus:
+        options.opener ??
+        (document.activeElement instanceof HTMLElement ? document.activeElement : null),
     };
     // The dialog's content fills its box, so a click that lands on the element itself is on the barrier.
     dialog.addEventListener("click", (event) => {
@@ -143,10 +151,13 @@ export class Navigator implements ScreenNavigator {
       event.preventDefault();
       this.close(route);
     });
+    dialog.addEventListener("keydown", (event) => keepTabInside(event, dialog));
     render(options.content(), dialog);
     this.root.append(dialog);
     this.dialogs.push(route);
     dialog.showModal();
+    // The browser focuses the first control; a dialog may name a better one (the checked row).
+    dialog.querySelector<HTMLElement>("[data-focus]")?.focus();
     this.changed();
   }
 
@@ -197,5 +208,37 @@ export class Navigator implements ScreenNavigator {
     route.element.remove();
     route.state.mounted = false;
     route.state.dispose();
+  }
+}
+
+/**
+ * A keyboard or a screen reader follows the call: focus goes to what the screen marks
+ * `data-focus` (its name or first control), or to the screen itself.
+ */
+function focusInto(element: HTMLElement): void {
+  let target = element.querySelector<HTMLElement>("[data-focus]");
+  if (!target) {
+    element.tabIndex = -1;
+    target = element;
+  }
+  target.focus({ preventScroll: true });
+}
+
+/** Tab and Shift+Tab go round the dialog's controls, never out to the page behind it. */
+function keepTabInside(event: KeyboardEvent, dialog: HTMLDialogElement): void {
+  if (event.key !== "Tab") return;
+  const controls = [
+    ...dialog.querySelectorAll<HTMLElement>(
+      "button:not([disabled]), [href], input:not([disabled]), [tabindex]",
+    ),
+  ].filter((control) => control.tabIndex >= 0);
+  const first = controls[0];
+  const last = controls.at(-1);
+  const at = document.activeElement;
+  if (!first || !last) {
+    event.preventDefault();
+  } else if (event.shiftKey ? at === first || !dialog.contains(at) : at === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
   }
 }

@@ -8,6 +8,8 @@ export interface DialogOptions {
   /** The dialog's accessible name. */
   label: string;
   content: () => TemplateResult;
+  /** Takes focus back when the dialog closes; WebKit does not focus a tapped button. */
+  opener?: HTMLElement;
 }
 
 /** What a screen may ask of the navigator that shows it. */

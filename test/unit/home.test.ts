@@ -254,23 +254,36 @@ describe("home screen", () => {
     expect(fakes.preferences.values.get("ringtone") ?? null).toBe(stored);
   });
 
-  it("moves between the picker's rows with the arrow keys", async () => {
+  it("is a radio group: it opens on the stored tone, arrows move the check, Escape keeps the choice", async () => {
+    fakes.preferences.values.set("ringtone", "AURELIN SKIES");
     app = startApp();
     app.button("Ringtone").click();
     await settle();
     const rows = [...app.root.querySelectorAll<HTMLElement>('[role="radio"]')];
+    const checked = () => rows.filter((row) => row.getAttribute("aria-checked") === "true");
+    const tabbable = () => rows.filter((row) => row.tabIndex === 0);
     const press = (key: string) =>
-      (document.activeElement ?? rows[0]!).dispatchEvent(
+      document.activeElement!.dispatchEvent(
         new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
       );
-    rows[0]!.focus();
+    expect(document.activeElement, "focus on the stored tone").toBe(rows[2]);
     press("ArrowDown");
-    expect(document.activeElement).toBe(rows[1]);
+    expect(document.activeElement).toBe(rows[3]);
+    expect(checked()).toEqual([rows[3]]);
+    expect(tabbable(), "only the checked row is in the Tab order").toEqual([rows[3]]);
+    press("ArrowUp");
+    press("ArrowUp");
     press("ArrowUp");
     press("ArrowUp");
     expect(document.activeElement).toBe(rows[4]);
     press("ArrowRight");
-    expect(document.activeElement).toBe(rows[0]);
+    expect(checked()).toEqual([rows[0]]);
+
+    app.root.querySelector("dialog")!.dispatchEvent(new Event("cancel", { cancelable: true }));
+    await settle();
+    expect(app.root.querySelector("dialog")).toBeNull();
+    expect(fakes.preferences.values.get("ringtone"), "nothing changed").toBe("AURELIN SKIES");
+    expect(document.activeElement, "focus back on the speaker").toBe(app.button("Ringtone"));
   });
 
   it("stores a pick, closes the picker and rings the next call with it", async () => {

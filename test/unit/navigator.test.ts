@@ -87,6 +87,29 @@ describe("screen replacement", () => {
     expect(app.root.textContent).not.toContain("a 2");
   });
 
+  it.each([
+    [
+      "what the screen marks",
+      html`<button>first</button>
+        <h1 tabindex="-1" data-focus>b</h1>`,
+      "H1",
+    ],
+    ["the screen itself where it marks nothing", html`<p>b</p>`, "SECTION"],
+  ])("moves focus into the new screen: %s", (_, markup, focused) => {
+    class Marked extends Screen {
+      createState(): ScreenState<Marked> {
+        return new (class extends ScreenState<Marked> {
+          build = () => markup;
+        })();
+      }
+    }
+    const app = startApp(new Page("a"));
+    app.top().querySelector("button")!.focus();
+    app.navigator.replace(stateOf(app.navigator).context, () => new Marked());
+    expect(document.activeElement?.tagName).toBe(focused);
+    expect(app.top().contains(document.activeElement)).toBe(true);
+  });
+
   it("swaps at once with reduced motion, still disposing after the new screen's initState", async () => {
     vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce") }));
     const root = document.createElement("main");
@@ -176,6 +199,7 @@ describe("a tap after what was under the finger changed", () => {
   it.each([
     ["the second tap of a double tap, 0 ms on, is held", 0, 100, 100, 0],
     ["the second tap of a double tap, 300 ms on, is held", 300, 110, 130, 0],
+    ["a new tap at the same place 400 ms on goes through", 400, 100, 100, 1],
     ["a tap at the same place once the screen has settled goes through", 500, 100, 100, 1],
     ["a tap elsewhere, aimed at what is there now, goes through", 100, 200, 300, 1],
   ])("%s", (_, after, x, y, taps) => {
@@ -184,6 +208,26 @@ describe("a tap after what was under the finger changed", () => {
     tap(button, x, y);
     expect(state.taps).toBe(taps);
   });
+
+  // A tile tapped, an ad watched, and Accept (under where the tile was) tapped as the call
+  // comes in: the tap before was long ago, so this one is fresh.
+  it.each([
+    ["a finger that goes down after the change", true],
+    ["a click with no pointerdown seen (a pen or an older engine)", false],
+  ])(
+    "lets a fresh tap through 200 ms after a screen change where the last tap landed: %s",
+    (_, down) => {
+      vi.useFakeTimers({ toFake: ["performance"] });
+      const app = startApp(new Page("a"));
+      tap(app.top().querySelector("button")!, 100, 100);
+      expect(stateOf(app.navigator).taps).toBe(1);
+      vi.advanceTimersByTime(3000);
+      app.navigator.replace(stateOf(app.navigator).context, () => new Page("b"));
+      vi.advanceTimersByTime(200);
+      tap(app.top().querySelector("button")!, 100, 100, { down });
+      expect(stateOf(app.navigator).taps).toBe(1);
+    },
+  );
 
   it("holds a tap whose finger went down before the change, wherever it lands", () => {
     vi.useFakeTimers({ toFake: ["performance"] });

@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 
 function open(videos: string[]) {
-  app = startApp(new VideoCallPage(videos));
+  app = startApp(new VideoCallPage("Zeyla", videos));
 }
 
 describe("video call", () => {
