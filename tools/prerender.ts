@@ -47,11 +47,14 @@ export async function homeFrame(
     const { catalogueKey } = (await server.ssrLoadModule("/src/modal/starvelle.ts")) as {
       catalogueKey: string;
     };
-    const args = [
-      startup.inlineStartSlot,
-      catalogueKey,
-      withoutComments(overlay.innerHTML).replace(/>\s+</g, "><"),
-    ];
+    const { scriptFailedNotice } = (await server.ssrLoadModule("/src/screen/homeNotices.ts")) as {
+      scriptFailedNotice: () => unknown;
+    };
+    const notice = window.document.createElement("div");
+    render(scriptFailedNotice(), notice);
+    const markupOf = (element: { innerHTML: string }) =>
+      withoutComments(element.innerHTML).replace(/>\s+</g, "><");
+    const args = [startup.inlineStartSlot, catalogueKey, markupOf(overlay), markupOf(notice)];
     const images = [...section.querySelectorAll("img")];
     // Images in the body wait behind the head's script and style sheet; preloads do not.
     const preloads = images.map((img) => {

@@ -1,8 +1,19 @@
 import { emptyElement, playAgain, reloadAt } from "./mediaElement";
 
+/**
+ * How a clip that should play is getting on: moving ("none"), standing still for want of data
+ * ("waiting"), or with nothing arriving for `lostMs` ("lost"); it may move again after either.
+ */
+export type Stall = "none" | "waiting" | "lost";
+
+/** How long a clip may wait with nothing arriving before it counts as lost. */
+export const lostMs = 15_000;
+
 /** Streams one clip by address into a video element that a screen places on the page. */
 export interface VideoPlayer {
   readonly element: HTMLVideoElement;
+  /** Told each time the clip's `Stall` changes while it should play. */
+  onStall?: (stall: Stall) => void;
   /** Resolves once the first frame can be shown; fails when the clip cannot be fetched or decoded. */
   initialize(): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
@@ -26,6 +37,10 @@ export class ElementVideoService implements VideoService {
 
 class ElementVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
+  onStall?: (stall: Stall) => void;
+  private stall: Stall = "none";
+  /** Armed only while the clip waits: a clip that moves costs no timer. */
+  private lostTimer: ReturnType<typeof setTimeout> | undefined;
   private released = false;
   /** play() asked for, and no pause() since. */
   private playing = false;
@@ -39,6 +54,33 @@ class ElementVideoPlayer implements VideoPlayer {
     element.preload = "auto";
     element.src = url;
     this.element = element;
+    element.addEventListener("waiting", () => this.waiting());
+    // Data still arriving, however slowly: not lost yet.
+    element.addEventListener("progress", () => {
+      if (this.stall === "waiting") this.armLost();
+    });
+    element.addEventListener("playing", () => this.report("none"));
+    element.addEventListener("error", () => {
+      if (this.playing) this.report("lost");
+    });
+  }
+
+  private waiting(): void {
+    if (!this.playing) return;
+    this.report("waiting");
+    this.armLost();
+  }
+
+  private armLost(): void {
+    clearTimeout(this.lostTimer);
+    this.lostTimer = setTimeout(() => this.report("lost"), lostMs);
+  }
+
+  private report(stall: Stall): void {
+    if (stall !== "waiting") clearTimeout(this.lostTimer);
+    if (stall === this.stall) return;
+    this.stall = stall;
+    this.onStall?.(stall);
   }
 
   initialize(): Promise<void> {
@@ -71,11 +113,14 @@ class ElementVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     if (this.released) throw new Error("video player released");
     this.playing = true;
+    // Asked to play before enough has come: it waits from now on, as it would mid-clip.
+    if (this.element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) this.waiting();
     await this.element.play();
   }
 
   pause(): void {
     this.playing = false;
+    this.report("none");
     this.cancelCheck();
     this.element.pause();
   }
@@ -90,6 +135,8 @@ class ElementVideoPlayer implements VideoPlayer {
     if (this.released) return;
     this.released = true;
     this.playing = false;
+    clearTimeout(this.lostTimer);
+    this.onStall = undefined;
     this.cancelCheck();
     emptyElement(this.element);
   }

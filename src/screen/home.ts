@@ -8,6 +8,7 @@ import { CallLauncher, type CallScreensCode } from "./callLaunch";
 import { densities } from "./densities";
 import { ringtonePicker } from "./picker";
 import { readRingtone, saveRingtone, type RingtoneName } from "./ringtones";
+import { catalogueNotice, codeNotice, notice, unsavedRingtoneNotice } from "./homeNotices";
 import { memberTiles } from "./tiles";
 import "./home.css";
 
@@ -48,6 +49,7 @@ class _HomePageState extends ScreenState<HomePage> {
     const handOver = services().handOver.take();
     // The page's start-up already shows the overlay for its tap; the live screen keeps it up.
     this.launcher.adopt(handOver?.tap ?? null);
+    if (handOver?.speaker) unawaited(this.openPicker());
     unawaited(this.catalogue.load(handOver?.catalogue));
   }
 
@@ -147,16 +149,5 @@ class _HomePageState extends ScreenState<HomePage> {
   }
 }
 
-function notice(shown: boolean, text: string): TemplateResult | typeof nothing {
-  return shown ? html`<p class="home-notice">${text}</p>` : nothing;
-}
-
 /** The overlay's name while a call is being made ready; the page's start-up shows it too. */
 export const callingLabel = "Calling";
-
-const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
-
-const codeNotice =
-  "The call could not be started: part of the app is missing. Check your connection, then tap a member to try again.";
-
-const unsavedRingtoneNotice = "Your ringtone could not be saved: it rings until the app is closed.";

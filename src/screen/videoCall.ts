@@ -6,7 +6,7 @@ import { services } from "../platform";
 import type { CameraController, CameraDescription } from "../platform/camera";
 import type { WakeHold } from "../platform/wakeLock";
 import type { Random } from "../platform/random";
-import type { VideoPlayer } from "../platform/video";
+import type { Stall, VideoPlayer } from "../platform/video";
 import { unawaited } from "../unawaited";
 import { cameraPreview } from "../ui/cameraPreview";
 import { Screen, ScreenState } from "../ui/screen";
@@ -40,6 +40,8 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   private awake: WakeHold | undefined;
   /** Until the clip moves: what shows meanwhile says that it is on its way. */
   connecting = true;
+  /** A clip that stood still mid-call for want of data. */
+  stall: Stall = "none";
   private stopWatchingPage = () => {};
 
   override initState(): void {
@@ -60,6 +62,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     const player = this.widget.clip ?? drawClip(this.widget.videos, this.random);
     if (!player) return;
     unawaited(player.initialize().catch(() => this.setState(() => (this.clipFailed = true))));
+    player.onStall = (stall) => this.setState(() => (this.stall = stall));
     unawaited(player.setLooping(true));
     unawaited(player.play().finally(() => this.setState(() => (this.connecting = false))));
     this.videoPlayer = player;
@@ -86,19 +89,17 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     this.awake?.release();
   }
 
+  private clipNotice(): TemplateResult | typeof nothing {
+    if (!this.videoPlayer || this.clipFailed)
+      return html`<p class="video-none">No video available</p>`;
+    if (this.stall === "lost") return html`<p class="video-none" role="status">${lostNotice}</p>`;
+    return this.connecting || this.stall === "waiting" ? connecting : nothing;
+  }
+
   build(): TemplateResult {
     return html`<div class="video-call">
       <h1 class="visually-hidden" tabindex="-1" data-focus>Video call with ${this.widget.name}</h1>
-      <div class="video-clip">
-        ${this.videoPlayer?.element ?? nothing}
-        ${
-          !this.videoPlayer || this.clipFailed
-            ? html`<p class="video-none">No video available</p>`
-            : this.connecting
-              ? connecting
-              : nothing
-        }
-      </div>
+      <div class="video-clip">${this.videoPlayer?.element ?? nothing} ${this.clipNotice()}</div>
       <div class="video-self">${cameraPreview(this.selfView)}</div>
       <div class="video-buttons">
         <button class="tap" aria-label="Mute">
@@ -122,3 +123,5 @@ const connecting = html`<div class="video-connecting" role="status">
   </svg>
   <span>Connecting...</span>
 </div>`;
+
+const lostNotice = "The video could not be loaded. Check your connection.";

@@ -14,6 +14,8 @@ export interface HandOver {
   /** The catalogue's text; rejects as a failed load does. */
   readonly catalogue: Promise<string>;
   readonly tap: { readonly member: string; readonly ring: SoundPlayer } | null;
+  /** The speaker was tapped: the picker opens. */
+  readonly speaker: boolean;
 }
 
 export class InlineHandOver implements StartupHandOver {
@@ -24,6 +26,6 @@ export class InlineHandOver implements StartupHandOver {
     const start = takeInlineStart();
     if (!start) return undefined;
     const tap = start.tap && { member: start.tap.member, ring: this.adopt(start.tap.audio) };
-    return { catalogue: start.catalogue, tap };
+    return { catalogue: start.catalogue, tap, speaker: start.speaker };
   }
 }

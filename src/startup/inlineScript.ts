@@ -9,6 +9,8 @@ export interface InlineStart {
   readonly catalogue: Promise<string>;
   /** A member tapped before the script ran. */
   tap: InlineTap | null;
+  /** The speaker tapped before the script ran: the picker opens once it has. */
+  speaker: boolean;
 }
 
 export interface InlineTap {
@@ -29,10 +31,17 @@ declare global {
 /**
  * Runs first thing in the page's head, before any module: it must stay self-contained (the
  * build writes out its source), use nothing but the browser, and stay small. The first frame
- * is not parsed yet, so taps are taken where they land.
+ * is not parsed yet, so taps are taken where they land. `notice`: what the first frame says
+ * where the app's script cannot be had, with a Try again that reloads.
  */
-export function inlineStartup(slot: string, catalogueUrl: string, overlay: string): void {
+export function inlineStartup(
+  slot: string,
+  catalogueUrl: string,
+  overlay: string,
+  notice: string,
+): void {
   let catalogueIn = false;
+  let failed = false;
   const catalogue = fetch(catalogueUrl).then((response) => {
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response.text();
@@ -41,11 +50,15 @@ export function inlineStartup(slot: string, catalogueUrl: string, overlay: strin
     () => (catalogueIn = true),
     () => {},
   );
-  const start: InlineStart = { catalogue, tap: null };
+  const start: InlineStart = { catalogue, tap: null, speaker: false };
   window[slot as typeof inlineStartSlot] = start;
   // The first frame turns inert once the script has taken over, and takes no more taps.
   addEventListener("click", (event) => {
-    const tile = (event.target as Element).closest<HTMLElement>("[data-prerendered] [data-member]");
+    const target = event.target as Element;
+    if (target.closest("[data-prerendered] [data-reload]")) return location.reload();
+    if (failed) return;
+    if (target.closest("[data-prerendered] .home-speaker")) start.speaker = true;
+    const tile = target.closest<HTMLElement>("[data-prerendered] [data-member]");
     if (!tile || !catalogueIn || start.tap) return;
     // The same unlock as the script's own tap: an element played and paused within the tap.
     const audio = new Audio();
@@ -54,16 +67,28 @@ export function inlineStartup(slot: string, catalogueUrl: string, overlay: strin
     start.tap = { member: tile.dataset.member!, audio };
     tile.closest("[data-prerendered]")!.insertAdjacentHTML("beforeend", overlay);
   });
-  // Without the script nothing would ever take the tap: the overlay goes, as a tap did nothing.
+  // Without the script nothing would ever take a tap: the overlay goes, and the page says so.
+  const fail = () => {
+    if (failed) return;
+    failed = true;
+    start.tap = null;
+    document.querySelector("[data-prerendered] .busy")?.remove();
+    document
+      .querySelector("[data-prerendered] .home-notices")
+      ?.insertAdjacentHTML("beforeend", notice);
+  };
   addEventListener(
     "error",
     (event) => {
-      if (!(event.target as Element).matches?.("script[type=module]") || !start.tap) return;
-      start.tap = null;
-      document.querySelector("[data-prerendered] .busy")?.remove();
+      if ((event.target as Element).matches?.("script[type=module]")) fail();
     },
     true,
   );
+  // Module scripts have all run by now, so a start-up still waiting was never taken: a script
+  // that came as something else (an HTML page, garbage) or whose error event was not seen.
+  addEventListener("DOMContentLoaded", () => {
+    if (window[slot as typeof inlineStartSlot] === start) fail();
+  });
 }
 
 /** The page's start-up, once: later home screens start afresh. */

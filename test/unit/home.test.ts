@@ -137,7 +137,11 @@ describe("home screen", () => {
   describe("a member tapped before the script ran", () => {
     const handOver = (catalogueText: Promise<string>) => {
       const ring = new FakeSoundPlayer(fakes.log, true);
-      fakes.handOver.early = { catalogue: catalogueText, tap: { member: "Sorine", ring } };
+      fakes.handOver.early = {
+        catalogue: catalogueText,
+        tap: { member: "Sorine", ring },
+        speaker: false,
+      };
       return ring;
     };
 
@@ -172,6 +176,20 @@ describe("home screen", () => {
       app.button("ZEYLA").click();
       await settle();
       expect(fakes.assets.reads).toContain("assets/starvelle.json");
+    });
+
+    it("opens the picker for a speaker tapped before the script ran, unless a member was too", async () => {
+      const catalogueText = Promise.resolve(JSON.stringify(catalogue));
+      fakes.handOver.early = { catalogue: catalogueText, tap: null, speaker: true };
+      app = startApp();
+      await settle();
+      expect(app.root.querySelector("dialog")?.getAttribute("aria-label")).toBe("Set Ringtone");
+
+      handOver(catalogueText);
+      fakes.handOver.early = { ...fakes.handOver.early!, speaker: true };
+      app = startApp();
+      await settle();
+      expect(app.root.querySelector("dialog"), "the call goes first").toBeNull();
     });
 
     it("is taken by the first home screen only", async () => {

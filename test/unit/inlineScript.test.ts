@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   inlineStartSlot,
   inlineStartup,
@@ -9,12 +9,14 @@ import { startupScript } from "../../tools/prerender";
 import { deferred, settle } from "./fakes";
 
 const overlay = '<div class="busy" role="progressbar" aria-label="Calling"></div>';
+const notice = '<p class="home-notice">Not loaded <button data-reload>Try again</button></p>';
 
 /** The page as the build writes it: the first frame, then the start-up script as it stands. */
 async function loadPage(catalogue: Promise<Response>): Promise<HTMLElement> {
   document.body.innerHTML = `<main id="app"><section class="screen" data-prerendered>
     <button class="tap home-tile" data-member="Yumae"><span>YUMAE</span></button>
     <button class="tap home-speaker">Ringtone</button>
+    <div class="home-notices" role="status"></div>
   </section></main>`;
   vi.stubGlobal(
     "fetch",
@@ -24,6 +26,7 @@ async function loadPage(catalogue: Promise<Response>): Promise<HTMLElement> {
     inlineStartSlot,
     "assets/starvelle.json",
     overlay,
+    notice,
   ]);
   // Run as the page would run it: at the top level, with nothing of this module in reach.
   new Function(code)();
@@ -33,9 +36,26 @@ async function loadPage(catalogue: Promise<Response>): Promise<HTMLElement> {
 const tap = (still: HTMLElement, selector: string) =>
   still.querySelector<HTMLElement>(selector)!.click();
 
+/** The listeners each page's script adds, taken away after it: one page, one start-up. */
+const added: [string, EventListenerOrEventListenerObject, boolean | undefined][] = [];
+
 beforeEach(() => {
   delete window[inlineStartSlot];
+  const add = globalThis.addEventListener.bind(globalThis);
+  vi.spyOn(globalThis, "addEventListener").mockImplementation((type, listener, options) => {
+    added.push([type, listener, typeof options === "boolean" ? options : options?.capture]);
+    add(type, listener, options);
+  });
 });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const [type, listener, capture] of added.splice(0)) {
+    globalThis.removeEventListener(type, listener, capture);
+  }
+});
+
+const notices = () => document.querySelectorAll("[data-prerendered] .home-notice");
 
 describe("the page's start-up", () => {
   it("takes a member tap once the catalogue is in, shows the overlay once and hands both over", async () => {
@@ -69,16 +89,43 @@ describe("the page's start-up", () => {
     await expect(start.catalogue).rejects.toThrow("HTTP 503");
   });
 
-  it("takes the overlay down where the app's script fails to load", async () => {
+  it.each([
+    [
+      "fails to load",
+      () => {
+        const script = document.createElement("script");
+        script.type = "module";
+        document.head.append(script);
+        script.dispatchEvent(new Event("error"));
+        script.remove();
+      },
+    ],
+    // An HTML page or garbage in its place: it "loads", but nothing ever takes the start-up.
+    ["never runs", () => document.dispatchEvent(new Event("DOMContentLoaded", { bubbles: true }))],
+  ])("says so, with a Try again, where the app's script %s", async (_, failure) => {
     const still = await loadPage(Promise.resolve(new Response("{}")));
     await settle();
     tap(still, "[data-member]");
-    const script = document.createElement("script");
-    script.type = "module";
-    document.head.append(script);
-    script.dispatchEvent(new Event("error"));
-    expect(still.querySelector(".busy")).toBeNull();
+    expect(still.querySelector(".busy")).not.toBeNull();
+    failure();
+    failure();
+    expect(still.querySelector(".busy"), "the overlay could never end").toBeNull();
     expect(takeInlineStart()?.tap).toBeNull();
-    script.remove();
+    expect(notices()).toHaveLength(1);
+    tap(still, "[data-member]");
+    expect(still.querySelector(".busy"), "a tap after it raises nothing").toBeNull();
+
+    const reload = vi.fn();
+    vi.stubGlobal("location", { reload });
+    tap(still, "[data-reload]");
+    expect(reload).toHaveBeenCalledOnce();
+    vi.unstubAllGlobals();
+  });
+
+  it("says nothing once the app's script has taken the start-up", async () => {
+    await loadPage(Promise.resolve(new Response("{}")));
+    takeInlineStart();
+    document.dispatchEvent(new Event("DOMContentLoaded", { bubbles: true }));
+    expect(notices()).toHaveLength(0);
   });
 });

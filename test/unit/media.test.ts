@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElementAudioOutput } from "../../src/platform/audio";
 import { MediaDevicesCameraService, type CameraController } from "../../src/platform/camera";
 import { stuckMs } from "../../src/platform/mediaElement";
-import { ElementVideoService } from "../../src/platform/video";
+import { ElementVideoService, lostMs } from "../../src/platform/video";
 
 // happy-dom's media element lacks the ready-state constants that every browser has.
 Object.assign(HTMLMediaElement, {
@@ -224,5 +224,50 @@ describe("a camera picture that ends", () => {
     streams[0]!.track.dispatchEvent(new Event("ended"));
     controller.resume();
     expect(ended).not.toHaveBeenCalled();
+  });
+});
+
+describe("a clip that stands still for want of data", () => {
+  async function stalling() {
+    const { player, element } = await playingClip();
+    const seen: string[] = [];
+    player.onStall = (stall) => seen.push(stall);
+    const fire = (type: string) => element.dispatchEvent(new Event(type));
+    return { player, seen, fire };
+  }
+
+  it("is said to wait, is lost after 15 s with nothing arriving, and moves again", async () => {
+    const { seen, fire } = await stalling();
+    fire("playing");
+    seen.length = 0;
+    fire("waiting");
+    await vi.advanceTimersByTimeAsync(lostMs - 1);
+    expect(seen).toEqual(["waiting"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(["waiting", "lost"]);
+    fire("playing");
+    expect(seen).toEqual(["waiting", "lost", "none"]);
+    expect(vi.getTimerCount(), "a moving clip costs no timer").toBe(0);
+  });
+
+  it("is not lost while data still arrives, however slowly", async () => {
+    const { seen, fire } = await stalling();
+    fire("waiting");
+    for (let s = 0; s < 30; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      fire("progress");
+    }
+    expect(seen.at(-1)).toBe("waiting");
+  });
+
+  it("says nothing once paused or released", async () => {
+    const { player, seen, fire } = await stalling();
+    fire("waiting");
+    player.pause();
+    fire("waiting");
+    await vi.advanceTimersByTimeAsync(lostMs);
+    expect(seen.at(-1)).toBe("none");
+    player.release();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

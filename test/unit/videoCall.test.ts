@@ -174,6 +174,23 @@ describe("while the call goes on", () => {
     },
   );
 
+  it("says it is connecting while the clip waits mid-call, and that it is lost, until it moves again", async () => {
+    const status = () => app.top().querySelector('[role="status"]')?.textContent?.trim() ?? null;
+    open(["a"]);
+    const player = fakes.video.players[0]!;
+    player.loaded.resolve();
+    player.started.resolve();
+    await settle();
+    expect(status()).toBeNull();
+    player.onStall!("waiting");
+    expect(status()).toBe("Connecting...");
+    player.onStall!("lost");
+    expect(status()).toBe("The video could not be loaded. Check your connection.");
+    expect(app.button("End call").disabled).toBe(false);
+    player.onStall!("none");
+    expect(status()).toBeNull();
+  });
+
   it("says it is connecting until the clip moves, and not over a clip that failed", async () => {
     const status = () => app.top().querySelector('[role="status"]')?.textContent?.trim() ?? null;
     open(["a"]);

@@ -1,0 +1,25 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+
+/** A line in the home screen's notices, where `shown`. */
+export function notice(shown: boolean, text: string): TemplateResult | typeof nothing {
+  return shown ? html`<p class="home-notice">${text}</p>` : nothing;
+}
+
+export const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
+
+export const codeNotice =
+  "The call could not be started: part of the app is missing. Check your connection, then tap a member to try again.";
+
+export const unsavedRingtoneNotice =
+  "Your ringtone could not be saved: it rings until the app is closed.";
+
+/**
+ * Shown by the page itself where the app's script could not be had; the build writes it into
+ * the page's start-up (tools/prerender.ts), whose Try again reloads.
+ */
+export function scriptFailedNotice(): TemplateResult {
+  return html`<p class="home-notice">
+    The app could not be loaded. Check your connection, then try again.
+    <button type="button" class="tap home-notice-action" data-reload>Try again</button>
+  </p>`;
+}
