@@ -33,6 +33,9 @@ export function parseCallTemplates(): void {
   render(incomingCall("", undefined), document.createElement("div"));
 }
 
+/** How long the end-call sound may go on after its screen has gone (it lasts 0.2 s). */
+export const endSoundCapMs = 3000;
+
 /** Rung when the chosen tone's file is gone or cannot be decoded. */
 const defaultRingFile = ringFile(defaultRingtone);
 
@@ -62,6 +65,8 @@ class _CallPageState extends ScreenState<CallPage> {
   private ringEnded = false;
   /** Decline or Accept was tapped: the screen is on its way out. */
   private leaving = false;
+  /** The end-call sound, which may outlive the screen for a moment. */
+  private endSound: SoundPlayer | undefined;
   /** Keeps the screen on while the phone rings. */
   private awake: WakeHold | undefined;
   /** The clip of the call, drawn and loading while the phone rings; Accept hands it on. */
@@ -132,9 +137,14 @@ class _CallPageState extends ScreenState<CallPage> {
     this.selfView?.resume();
   }
 
-  /** `unlocked`: a player unlocked by the tap that ends the call, so a slow fetch stays heard. */
+  /**
+   * `unlocked`: a player unlocked by the tap that ends the call, so a slow fetch stays heard.
+   * The sound is heard to its end, past this screen: a one-shot player lets itself go when it
+   * ends, and dispose stops it only after `endSoundCapMs`.
+   */
   async playEnd(unlocked?: SoundPlayer): Promise<void> {
-    this.player = await this.soundLoader.play("endcall.mp3", unlocked);
+    this.endSound = unlocked;
+    this.endSound = await this.soundLoader.play("endcall.mp3", unlocked);
   }
 
   decline(): void {
@@ -163,6 +173,8 @@ class _CallPageState extends ScreenState<CallPage> {
     this.ringEnded = true;
     this.stopWatchingPage();
     unawaited(this.player.stop());
+    const end = this.endSound;
+    if (end) setTimeout(() => unawaited(end.stop()), endSoundCapMs);
     this.cancelVibration();
     // The video call screen opens its own camera; this one must not stay on.
     this.selfView?.release();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { services } from "../../src/platform";
-import { CallPage } from "../../src/screen/call";
+import { CallPage, endSoundCapMs } from "../../src/screen/call";
 import { prepareCall } from "../../src/screen/callLaunch";
 import type { RingtoneName } from "../../src/screen/ringtones";
 import { deferred, installFakes, settle, type Fakes } from "./fakes";
@@ -127,7 +127,7 @@ describe("Decline", () => {
     expect(fakes.camera.controllers[0]!.released).toBe(true);
   });
 
-  it("makes the end-call player the one that dispose stops when it starts after Decline", async () => {
+  it("lets an end-call sound that starts late be heard past the screen, up to its cap", async () => {
     const gate = deferred();
     ring();
     await settle();
@@ -141,7 +141,10 @@ describe("Decline", () => {
     expect(end.played?.sound).toBe("endcall");
     expect(end.playing).toBe(true);
     await leave();
+    expect(end.playing, "not cut when its screen goes").toBe(true);
+    await vi.advanceTimersByTimeAsync(endSoundCapMs);
     expect(end.stopped).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("fetches each sound file once per screen and reuses the bytes", async () => {

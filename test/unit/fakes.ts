@@ -11,7 +11,7 @@ import type {
 import { RunPreferenceStore, type PreferenceStore } from "../../src/platform/preferences";
 import { SeededRandom } from "../../src/platform/random";
 import type { PageLifecycle } from "../../src/platform/page";
-import type { VideoPlayer, VideoService } from "../../src/platform/video";
+import type { Stall, VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
 import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
 import type { PageReload } from "../../src/platform/reload";
@@ -234,6 +234,7 @@ export class FakeCamera implements CameraService {
 
 export class FakeVideoPlayer implements VideoPlayer {
   readonly element = document.createElement("video");
+  onStall?: (stall: Stall) => void;
   readonly calls: string[] = [];
   released = false;
   readonly started = deferred();
