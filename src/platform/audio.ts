@@ -8,7 +8,7 @@ export interface PlayOptions {
 
 /** Plays one sound at a time; a player may play again after it has stopped. */
 export interface SoundPlayer {
-  /** Resolves once playback has started. */
+  /** Resolves once playback has started; fails with `PlaybackRefused` where a tap is needed. */
   play(bytes: ArrayBuffer, options: PlayOptions): Promise<void>;
   /**
    * Loads a sound so that a later `play` of the same bytes only has to start it; nothing is
@@ -20,6 +20,14 @@ export interface SoundPlayer {
   readonly interrupted: boolean;
   /** Plays on a sound that the browser paused or froze; does nothing to one that is not playing. */
   resume(): void;
+}
+
+/** The engine would play a sound only after a tap in this page (its autoplay policy). */
+export class PlaybackRefused extends Error {
+  override name = "PlaybackRefused";
+  constructor() {
+    super("the browser plays this sound only after a tap");
+  }
 }
 
 export interface AudioOutput {
@@ -97,7 +105,9 @@ class ElementSoundPlayer implements SoundPlayer {
       await element.play();
     } catch (error) {
       if (this.playing === playing) await this.stop();
-      throw error;
+      throw error instanceof DOMException && error.name === "NotAllowedError"
+        ? new PlaybackRefused()
+        : error;
     }
   }
 

@@ -8,7 +8,7 @@ import { DocumentLifecycle } from "./page";
 import { plugins } from "./plugins";
 import { CapacitorPreferenceStore, RunPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
-import { BrowserPageReload } from "./reload";
+import { BrowserPageReload, UrlShortcutCall } from "./reload";
 import { InlineHandOver } from "../startup/handOver";
 import { ElementVideoService } from "./video";
 import { HapticsVibration } from "./vibration";
@@ -26,6 +26,7 @@ export function browserServices(): Services {
     video: new ElementVideoService(),
     host: hostChannel(pluginOnCall(plugins), hostTimeoutMs),
     reload: new BrowserPageReload(),
+    shortcut: new UrlShortcutCall(),
     wakeLock: new BrowserWakeLock(page),
     page,
     handOver: new InlineHandOver((element) => audio.adopt(element)),

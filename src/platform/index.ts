@@ -5,7 +5,7 @@ import type { CameraService } from "./camera";
 import type { PageLifecycle } from "./page";
 import type { PreferenceStore } from "./preferences";
 import type { Random } from "./random";
-import type { PageReload } from "./reload";
+import type { PageReload, ShortcutCall } from "./reload";
 import type { StartupHandOver } from "../startup/handOver";
 import type { VideoService } from "./video";
 import type { Vibration } from "./vibration";
@@ -22,6 +22,7 @@ export interface Services {
   readonly host: HostChannel;
   readonly wakeLock: ScreenWakeLock;
   readonly reload: PageReload;
+  readonly shortcut: ShortcutCall;
   readonly page: PageLifecycle;
   readonly handOver: StartupHandOver;
   /** A new random source, seeded by the platform. */

@@ -1,11 +1,11 @@
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { drawClip } from "../media/clip";
 import { SoundLoader } from "../media/sounds";
 import { openSelfView } from "../media/selfView";
 import { startVibration, type Pulses } from "../media/vibration";
 import type { MemberKey } from "../modal/starvelle";
 import { services } from "../platform";
-import type { SoundPlayer } from "../platform/audio";
+import { PlaybackRefused, type SoundPlayer } from "../platform/audio";
 import type { CameraController, CameraDescription } from "../platform/camera";
 import type { VideoPlayer } from "../platform/video";
 import type { WakeHold } from "../platform/wakeLock";
@@ -63,6 +63,8 @@ class _CallPageState extends ScreenState<CallPage> {
   player: SoundPlayer = services().audio.createPlayer();
   /** Set by Decline and dispose: a ring that starts later is stopped at once. */
   private ringEnded = false;
+  /** The engine will ring only after a tap in this page. */
+  private ringNeedsTap = false;
   /** Decline or Accept was tapped: the screen is on its way out. */
   private leaving = false;
   /** The end-call sound, which may outlive the screen for a moment. */
@@ -104,20 +106,31 @@ class _CallPageState extends ScreenState<CallPage> {
     return (await this.widget.warm?.cameras) ?? (await services().camera.availableCameras());
   }
 
-  async playRingtone(file: string): Promise<void> {
+  /** `player`: one a tap unlocked; by default the warm-up's. */
+  async playRingtone(file: string, player = this.widget.warm?.ring): Promise<void> {
     unawaited(this.player.stop());
     try {
-      await this.ring(file);
+      await this.ring(file, player);
     } catch (error) {
+      // Opened with no tap in the page (a shortcut, a reload): the ring waits for one.
+      if (error instanceof PlaybackRefused) return this.setState(() => (this.ringNeedsTap = true));
       // A stored tone whose file has gone or cannot be decoded: the default tone, once.
       if (file === defaultRingFile || this.ringEnded) throw error;
-      await this.ring(defaultRingFile);
+      await this.ring(defaultRingFile, player);
     }
   }
 
+  /** Any tap on the screen lets a ring that waited for one be heard. */
+  private ringAfterTap(): void {
+    if (!this.ringNeedsTap || this.ringEnded || this.leaving) return;
+    const player = services().audio.unlockPlayer();
+    this.setState(() => (this.ringNeedsTap = false));
+    unawaited(this.playRingtone(ringFile(this.widget.ringtone), player));
+  }
+
   /** Settles once the ring is heard; fails where its file cannot be had or played. */
-  private async ring(file: string): Promise<void> {
-    const { player, started } = await this.soundLoader.loop(file, this.widget.warm?.ring);
+  private async ring(file: string, unlocked?: SoundPlayer): Promise<void> {
+    const { player, started } = await this.soundLoader.loop(file, unlocked);
     if (this.ringEnded) {
       unawaited(player.stop());
       return;
@@ -192,6 +205,8 @@ class _CallPageState extends ScreenState<CallPage> {
     return incomingCall(this.widget.name, this.selfView, {
       decline: () => this.decline(),
       accept: () => this.accept(),
+      anyTap: () => this.ringAfterTap(),
+      ringNeedsTap: this.ringNeedsTap,
     });
   }
 }
@@ -200,14 +215,15 @@ class _CallPageState extends ScreenState<CallPage> {
 function incomingCall(
   name: string,
   selfView: CameraController | undefined,
-  on?: { decline: () => void; accept: () => void },
+  on?: { decline: () => void; accept: () => void; anyTap: () => void; ringNeedsTap: boolean },
 ): TemplateResult {
-  return html`<div class="call">
+  return html`<div class="call" @click=${on?.anyTap}>
     <div class="call-bg">${cameraPreview(selfView)}</div>
     <div class="call-fg">
       <div class="call-top">
         <div class="call-name" role="heading" aria-level="1" tabindex="-1" data-focus>${name}</div>
         <div class="call-status">Incoming call...</div>
+        ${on?.ringNeedsTap ? html`<p class="call-hint" role="status">${tapToRing}</p>` : nothing}
       </div>
       <div class="call-bottom">
         <div class="call-row">
@@ -228,3 +244,5 @@ function action(image: string, size: number, label: string, onTap?: () => void):
     <span class="call-label">${label}</span>
   </button>`;
 }
+
+const tapToRing = "Tap the screen to hear the ring";

@@ -90,8 +90,8 @@ export class CallLauncher {
   codeMissing = false;
   /** The ring's player while the ad plays, until the call screen takes it. */
   private warmRing: SoundPlayer | undefined;
-  /** A member tapped before the script ran, called once the catalogue is in. */
-  private pageTap: MemberKey | null = null;
+  /** A call asked for before the catalogue was in, made once it is; its ring waits in `warmRing`. */
+  private pending: MemberKey | null = null;
 
   constructor(
     private readonly code: CallScreensCode,
@@ -99,31 +99,39 @@ export class CallLauncher {
     private readonly home: LaunchingScreen,
   ) {}
 
-  /** The page's own tap before the script: the overlay it shows stays up until the catalogue. */
+  /**
+   * A call asked for before the catalogue is in: a member the page took a tap for before the
+   * script ran (its ring's player unlocked by that tap), else one carried over a reload for a
+   * new build or named by a home-screen shortcut. The overlay is up until it comes.
+   */
   adopt(tap: HandOver["tap"]): void {
-    if (!tap) return;
-    if (!isMemberKey(tap.member)) {
-      unawaited(tap.ring.stop());
+    const { reload, shortcut, audio } = this.services;
+    // Taken whatever comes of it, so that neither starts a call on a later page.
+    const carried = reload.takeCarriedCall() ?? shortcut.take();
+    const member = tap?.member ?? carried;
+    if (!member || !isMemberKey(member)) {
+      if (tap) unawaited(tap.ring.stop());
       return;
     }
-    this.pageTap = tap.member;
-    this.warmRing = tap.ring;
+    this.pending = member;
+    // With no tap in this page, the incoming call may have to ask for one before it rings.
+    this.warmRing = tap?.ring ?? audio.createPlayer();
     this.busy = true;
   }
 
-  /** The catalogue came in: a member the page took a tap for is called now. */
+  /** The catalogue came in: a call asked for before it is made now. */
   catalogueIn(model: Starvelle): void {
-    const member = this.pageTap;
-    this.pageTap = null;
+    const member = this.pending;
+    this.pending = null;
     if (member && this.warmRing && this.home.mounted) {
       unawaited(this.launch(model, member, this.warmRing));
     }
   }
 
-  /** The catalogue failed: the page's tap comes to nothing, as a tap before the catalogue does. */
+  /** The catalogue failed: a call asked for before it comes to nothing, as a tap before it does. */
   catalogueFailed(): void {
-    if (!this.pageTap) return;
-    this.pageTap = null;
+    if (!this.pending) return;
+    this.pending = null;
     this.letRingGo();
     this.home.setState(() => (this.busy = false));
   }
@@ -157,7 +165,7 @@ export class CallLauncher {
     if (!screens) {
       // Checked before the ad: an ad with no call after it is an ad watched for nothing.
       this.letRingGo();
-      this.codeNotLoaded();
+      this.codeNotLoaded(member);
       return;
     }
     // The host is asked before the warm-up, which then runs while the ad plays.
@@ -178,11 +186,12 @@ export class CallLauncher {
 
   /**
    * A deploy took the call screens' code away. Nothing is live at home, so the page reloads
-   * to the new build, with the overlay up until it goes; a pick that could not be stored
-   * would be lost, so then, and where a reload cannot help, the screen says so instead.
+   * to the new build, which makes the call, with the overlay up until it goes; a pick that
+   * could not be stored would be lost, so then, and where a reload cannot help, the screen
+   * says so instead.
    */
-  private codeNotLoaded(): void {
-    if (!this.home.ringtoneUnsaved && this.services.reload.reloadForNewBuild()) return;
+  private codeNotLoaded(member: MemberKey): void {
+    if (!this.home.ringtoneUnsaved && this.services.reload.reloadForNewBuild(member)) return;
     this.home.setState(() => {
       this.busy = false;
       this.codeMissing = true;

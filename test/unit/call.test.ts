@@ -314,6 +314,26 @@ describe("the phone sleeps and wakes", () => {
   });
 });
 
+describe("a ring the engine plays only after a tap (a page opened by a shortcut or a reload)", () => {
+  it("asks for a tap, which rings the chosen tone, and leaves Decline and Accept as they are", async () => {
+    fakes.audio.needsTap = true;
+    ring("QUENDRA");
+    fakes.camera.answer(2);
+    await settle();
+    const hint = () => app.top().querySelector(".call-hint")?.textContent;
+    expect(hint()).toBe("Tap the screen to hear the ring");
+    expect(fakes.log, "no default tone in its place").toEqual(["refused QUENDRA"]);
+
+    app.top().querySelector<HTMLElement>(".call-status")!.click();
+    await settle();
+    expect(hint()).toBeUndefined();
+    expect(fakes.audio.playing).toEqual(["QUENDRA"]);
+    app.button("Accept").click();
+    await settle();
+    expect(app.top().querySelector(".video-call")).not.toBeNull();
+  });
+});
+
 describe("a tone that cannot be played", () => {
   it.each([
     ["whose file has gone", () => fakes.assets.files.delete("assets/QUENDRA.mp3")],

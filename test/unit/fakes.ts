@@ -1,7 +1,12 @@
 import type { HostChannel } from "../../src/platform/host/channel";
 import { provideServices, type Services } from "../../src/platform";
 import type { AssetStore } from "../../src/platform/assets";
-import type { AudioOutput, PlayOptions, SoundPlayer } from "../../src/platform/audio";
+import {
+  PlaybackRefused,
+  type AudioOutput,
+  type PlayOptions,
+  type SoundPlayer,
+} from "../../src/platform/audio";
 import type {
   CameraController,
   CameraDescription,
@@ -14,7 +19,7 @@ import type { PageLifecycle } from "../../src/platform/page";
 import type { Stall, VideoPlayer, VideoService } from "../../src/platform/video";
 import type { Vibration } from "../../src/platform/vibration";
 import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
-import type { PageReload } from "../../src/platform/reload";
+import type { PageReload, ShortcutCall } from "../../src/platform/reload";
 import type { HandOver, StartupHandOver } from "../../src/startup/handOver";
 import type { PageTransition } from "../../src/ui/transition";
 
@@ -88,10 +93,16 @@ export class FakeSoundPlayer implements SoundPlayer {
     readonly unlocked = false,
     /** Sounds whose bytes the player cannot decode. */
     private readonly undecodable: ReadonlySet<string> = new Set(),
+    /** Whether the engine plays only what a tap unlocked, as after a reload. */
+    private readonly needsTap: () => boolean = () => false,
   ) {}
 
   async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
     const sound = new TextDecoder().decode(bytes);
+    if (this.needsTap() && !this.unlocked) {
+      this.log.push(`refused ${sound}`);
+      throw new PlaybackRefused();
+    }
     if (this.undecodable.has(sound)) {
       this.log.push(`cannot play ${sound}`);
       throw new DOMException("no supported source", "NotSupportedError");
@@ -130,11 +141,13 @@ export class FakeSoundPlayer implements SoundPlayer {
 export class FakeAudio implements AudioOutput {
   readonly players: FakeSoundPlayer[] = [];
   readonly undecodable = new Set<string>();
+  /** The page has had no tap: only an unlocked player may sound. */
+  needsTap = false;
 
   constructor(private readonly log: string[]) {}
 
   createPlayer(): FakeSoundPlayer {
-    const player = new FakeSoundPlayer(this.log, false, this.undecodable);
+    const player = new FakeSoundPlayer(this.log, false, this.undecodable, () => this.needsTap);
     this.players.push(player);
     return player;
   }
@@ -374,14 +387,34 @@ export class FakeReload implements PageReload {
   /** What a reload would bring; false while the page could not load anything new. */
   helps = true;
   reloads = 0;
+  /** The member whose call the last reload carried; the next page takes it. */
+  carried: string | null = null;
 
-  reloadForNewBuild(): boolean {
+  reloadForNewBuild(call?: string): boolean {
     if (!this.helps) return false;
     this.reloads++;
+    this.carried = call ?? null;
     return true;
   }
 
+  takeCarriedCall(): string | null {
+    const call = this.carried;
+    this.carried = null;
+    return call;
+  }
+
   loaded(): void {}
+}
+
+/** A page opened by a shortcut naming `call`, taken once. */
+export class FakeShortcut implements ShortcutCall {
+  call: string | null = null;
+
+  take(): string | null {
+    const call = this.call;
+    this.call = null;
+    return call;
+  }
 }
 
 /** The page's start-up, holding what a test hands over; taken once, as in the page. */
@@ -413,6 +446,7 @@ export interface Fakes {
   host: FakeHost;
   wakeLock: FakeWakeLock;
   reload: FakeReload;
+  shortcut: FakeShortcut;
   page: FakePage;
   handOver: FakeHandOver;
   seed: number;
@@ -432,6 +466,7 @@ export function installFakes(): Fakes {
     host: new FakeHost(),
     wakeLock: new FakeWakeLock(),
     reload: new FakeReload(),
+    shortcut: new FakeShortcut(),
     page: new FakePage(),
     handOver: new FakeHandOver(),
     seed: 1,

@@ -418,7 +418,7 @@ describe("home screen", () => {
     const refuse = () =>
       app.importCallScreens.mockRejectedValueOnce(new TypeError("Failed to fetch module"));
 
-    it("reload the page before any ad, with nothing left ringing", async () => {
+    it("reload the page before any ad, with nothing left ringing, and the new page makes the call", async () => {
       app = startApp();
       await settle();
       refuse();
@@ -429,6 +429,21 @@ describe("home screen", () => {
       expect(fakes.audio.players.every((p) => p.stopped || !p.unlocked)).toBe(true);
       // The page is on its way out: nothing more can be tapped meanwhile.
       expect(overlay()).not.toBeNull();
+
+      // The new build's page: the overlay from the first frame, the ad once the catalogue is in.
+      const gate = deferred();
+      fakes.assets.gates.set("assets/starvelle.json", gate.promise);
+      app = startApp();
+      expect(overlay()).not.toBeNull();
+      gate.resolve();
+      await settle();
+      expect(fakes.host.calls).toEqual(["loadAds"]);
+      fakes.host.reply();
+      await settle();
+      expect(app.top().querySelector(".call-name")?.textContent).toBe("Zeyla");
+      app = startApp();
+      await settle();
+      expect(overlay(), "carried once").toBeNull();
     });
 
     it.each([
@@ -460,6 +475,20 @@ describe("home screen", () => {
       await settle();
       expect(app.top().textContent).toContain("Zeyla");
     });
+  });
+
+  it.each([
+    ["names a member: its call comes as a tap's does, the ad first", "Vessa", ["loadAds"]],
+    ["names no member: nothing happens", "toString", []],
+  ])("a page opened by a shortcut that %s", async (_, member, calls) => {
+    fakes.shortcut.call = member;
+    app = startApp();
+    await settle();
+    expect(fakes.host.calls).toEqual(calls);
+    expect(overlay() !== null).toBe(calls.length > 0);
+    fakes.host.reply();
+    await settle();
+    if (calls.length) expect(app.top().querySelector(".call-name")?.textContent).toBe(member);
   });
 
   describe("a catalogue that fails to load", () => {

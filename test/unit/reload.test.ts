@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BrowserPageReload } from "../../src/platform/reload";
+import { BrowserPageReload, UrlShortcutCall } from "../../src/platform/reload";
 
 let reloads: number;
 
@@ -38,5 +38,26 @@ describe("a reload to the new build", () => {
     expect(page.reloadForNewBuild()).toBe(false);
     expect(() => page.loaded()).not.toThrow();
     expect(reloads).toBe(0);
+  });
+});
+
+describe("the call a reload carries", () => {
+  it("is given once to the page the reload brought, which still may not reload again", () => {
+    expect(new BrowserPageReload().reloadForNewBuild("Zeyla")).toBe(true);
+    const next = new BrowserPageReload();
+    expect(next.takeCarriedCall()).toBe("Zeyla");
+    expect(next.takeCarriedCall()).toBeNull();
+    expect(next.reloadForNewBuild("Zeyla"), "the guard holds").toBe(false);
+    expect(reloads).toBe(1);
+  });
+});
+
+describe("a shortcut's call", () => {
+  it("is read once from the address, which then no longer names it", () => {
+    history.replaceState(null, "", "/app/?call=Yumae&x=1");
+    const shortcut = new UrlShortcutCall();
+    expect(shortcut.take()).toBe("Yumae");
+    expect(location.search).toBe("?x=1");
+    expect(shortcut.take()).toBeNull();
   });
 });
