@@ -14,6 +14,12 @@ export interface VideoPlayer {
   readonly element: HTMLVideoElement;
   /** Told each time the clip's `Stall` changes while it should play. */
   onStall?: (stall: Stall) => void;
+  /**
+   * Told the caption to show now, or null, where a WebVTT file of the clip's name stands
+   * beside it (`zeyla-a.vtt` beside `zeyla-a.mp4`); a clip without one, or with a broken one,
+   * has no captions.
+   */
+  onCaption?: (text: string | null) => void;
   /** Resolves once the first frame can be shown; fails when the clip cannot be fetched or decoded. */
   initialize(): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
@@ -38,6 +44,7 @@ export class ElementVideoService implements VideoService {
 class ElementVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   onStall?: (stall: Stall) => void;
+  onCaption?: (text: string | null) => void;
   private stall: Stall = "none";
   /** Armed only while the clip waits: a clip that moves costs no timer. */
   private lostTimer: ReturnType<typeof setTimeout> | undefined;
@@ -54,6 +61,7 @@ class ElementVideoPlayer implements VideoPlayer {
     element.preload = "auto";
     element.src = url;
     this.element = element;
+    this.addCaptions(url.replace(/\.mp4$/, ".vtt"));
     element.addEventListener("waiting", () => this.waiting());
     // Data still arriving, however slowly: not lost yet.
     element.addEventListener("progress", () => {
@@ -62,6 +70,25 @@ class ElementVideoPlayer implements VideoPlayer {
     element.addEventListener("playing", () => this.report("none"));
     element.addEventListener("error", () => {
       if (this.playing) this.report("lost");
+    });
+  }
+
+  /**
+   * Hidden, so the engine loads and times the cues but draws none: the screen draws them where
+   * the buttons leave room. A missing or broken file fails the track alone.
+   */
+  private addCaptions(url: string): void {
+    const track = document.createElement("track");
+    track.kind = "captions";
+    track.srclang = "en";
+    track.label = "English";
+    track.src = url;
+    this.element.append(track);
+    const cues = track.track;
+    cues.mode = "hidden";
+    cues.addEventListener("cuechange", () => {
+      const active = [...(cues.activeCues ?? [])].map((cue) => (cue as VTTCue).text);
+      this.onCaption?.(active.length ? active.join("\n") : null);
     });
   }
 
@@ -137,6 +164,7 @@ class ElementVideoPlayer implements VideoPlayer {
     this.playing = false;
     clearTimeout(this.lostTimer);
     this.onStall = undefined;
+    this.onCaption = undefined;
     this.cancelCheck();
     emptyElement(this.element);
   }

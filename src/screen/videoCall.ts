@@ -42,6 +42,8 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   connecting = true;
   /** A clip that stood still mid-call for want of data. */
   stall: Stall = "none";
+  /** The clip's caption now, where it has captions. */
+  caption: string | null = null;
   private stopWatchingPage = () => {};
 
   override initState(): void {
@@ -63,6 +65,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     if (!player) return;
     unawaited(player.initialize().catch(() => this.setState(() => (this.clipFailed = true))));
     player.onStall = (stall) => this.setState(() => (this.stall = stall));
+    player.onCaption = (text) => this.setState(() => (this.caption = text));
     unawaited(player.setLooping(true));
     unawaited(player.play().finally(() => this.setState(() => (this.connecting = false))));
     this.videoPlayer = player;
@@ -100,6 +103,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     return html`<div class="video-call">
       <h1 class="visually-hidden" tabindex="-1" data-focus>Video call with ${this.widget.name}</h1>
       <div class="video-clip">${this.videoPlayer?.element ?? nothing} ${this.clipNotice()}</div>
+      ${this.caption ? html`<p class="video-caption">${this.caption}</p>` : nothing}
       <div class="video-self">${cameraPreview(this.selfView)}</div>
       <div class="video-buttons">
         <button class="tap" aria-label="Mute">

@@ -174,6 +174,17 @@ describe("while the call goes on", () => {
     },
   );
 
+  it("shows the clip's captions as they come, above the buttons", async () => {
+    open(["a"]);
+    const player = fakes.video.players[0]!;
+    const caption = () => app.top().querySelector(".video-caption")?.textContent ?? null;
+    expect(caption()).toBeNull();
+    player.onCaption!("Hi! Thanks for calling.");
+    expect(caption()).toBe("Hi! Thanks for calling.");
+    player.onCaption!(null);
+    expect(caption()).toBeNull();
+  });
+
   it("says it is connecting while the clip waits mid-call, and that it is lost, until it moves again", async () => {
     const status = () => app.top().querySelector('[role="status"]')?.textContent?.trim() ?? null;
     open(["a"]);
