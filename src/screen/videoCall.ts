@@ -100,8 +100,13 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   }
 
   build(): TemplateResult {
-    return html`<div class="video-call">
-      <h1 class="visually-hidden" tabindex="-1" data-focus>Video call with ${this.widget.name}</h1>
+    return html`<div
+      class="video-call"
+      role="region"
+      aria-label="Video call with ${this.widget.name}"
+      tabindex="-1"
+      data-focus
+    >
       <div class="video-clip">${this.videoPlayer?.element ?? nothing} ${this.clipNotice()}</div>
       ${this.caption ? html`<p class="video-caption">${this.caption}</p>` : nothing}
       <div class="video-self">${cameraPreview(this.selfView)}</div>
