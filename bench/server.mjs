@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { preview } from "vite";
-import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
+import { chromiumArgs, findChromium } from "../tools/chromium.ts";
 
 export const root = fileURLToPath(new URL("..", import.meta.url));
 const floorsDir = fileURLToPath(new URL("./floors/", import.meta.url));
