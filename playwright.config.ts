@@ -1,7 +1,7 @@
 import { defineConfig } from "@playwright/test";
 import { availableParallelism } from "node:os";
 import type { EngineName } from "./test/browser/engines/engine";
-import { chromiumArgs, findChromium } from "./tools/chromium.mjs";
+import { chromiumArgs, findChromium } from "./tools/chromium.ts";
 
 // Separate ports and build folders let several runs share a machine.
 const port = Number(process.env.PW_PORT ?? 4173);

@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { devHost } from "./dev/plugin.ts";
+import { appLocale, appShortName, appTitle, backgroundColor, themeColor } from "./src/identity.ts";
 import { capacitorChunk, capacitorOffStartup } from "./tools/chunks.ts";
 import { cspPlugin, frameAncestors } from "./tools/csp.ts";
 import { bundleAfterImagesPlugin, prerenderPlugin } from "./tools/prerender.ts";
@@ -33,6 +34,10 @@ export default defineConfig({
     __VIDEO_BASE_URL__: JSON.stringify(settings.videoBaseUrl),
     __HOST_ORIGIN__: JSON.stringify(settings.hostOrigin),
     __HOST_TIMEOUT_MS__: JSON.stringify(settings.hostTimeoutMs),
+    // Vite writes these into index.html where it says %APP_TITLE% and so on.
+    "import.meta.env.APP_TITLE": JSON.stringify(appTitle),
+    "import.meta.env.APP_LOCALE": JSON.stringify(appLocale),
+    "import.meta.env.THEME_COLOR": JSON.stringify(themeColor),
   },
   plugins: [
     devHost({ videosDir: "videos", hostDir: "dev/host" }),
@@ -46,16 +51,16 @@ export default defineConfig({
       // src/main.ts registers the worker.
       injectRegister: false,
       manifest: {
-        name: "Call with Starvelle idol",
-        short_name: "Starvelle Call",
-        lang: "en-US",
+        name: appTitle,
+        short_name: appShortName,
+        lang: appLocale,
         dir: "ltr",
         start_url: "./",
         scope: "./",
         display: "fullscreen",
         orientation: "portrait",
-        background_color: "#1a0f2e",
-        theme_color: "#1a0f2e",
+        background_color: backgroundColor,
+        theme_color: themeColor,
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },

@@ -89,7 +89,7 @@
       src.set.call(this, value);
       const text = String(value);
       if (text.startsWith("blob:")) track(this, "sound", text);
-      else if (text.includes("/starvelle/video-call/videos/")) {
+      else if (text.includes("%VIDEO_FOLDER%")) {
         track(this, "clip", decodeURIComponent(new URL(text, location.href).pathname));
       }
     },

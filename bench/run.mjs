@@ -3,7 +3,7 @@
 // Usage: node bench/run.mjs [--samples 7] [--runs 1x,4x,4g] [--only home,tap,…] [--label text]
 // BENCH_CPUS=13,14 pins the run (this process, its server and its browser) to those cores.
 import { spawnSync } from "node:child_process";
-import { readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,6 +14,8 @@ import * as sample from "./samples.mjs";
 import { root, withApp, withTimeout } from "./server.mjs";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
+/** A run's results: ignored by git; the README keeps the tables worth keeping. */
+const resultsDir = path.join(here, "out");
 const usage =
   "usage: node bench/run.mjs [--samples N (default 7; fewer is a trial)] [--runs 1x,4x,4g] " +
   "[--only home,tap,returning,incoming,call] [--label text]";
@@ -350,7 +352,7 @@ async function markdown(meta, body) {
     ...body.map((r) => `| ${r.map(cell).join(" | ")} |`),
     "",
   ];
-  const config = (await prettier.resolveConfig(path.join(here, "results.md"))) ?? {};
+  const config = (await prettier.resolveConfig(path.join(resultsDir, "results.md"))) ?? {};
   return prettier.format(lines.join("\n"), { ...config, parser: "markdown" });
 }
 
@@ -449,9 +451,12 @@ async function report({ runs, bytesFigures, chromium, options, log, started, loa
     hints,
     notes: log,
   };
-  await writeFile(path.join(here, "results.json"), `${JSON.stringify(json, null, 2)}\n`);
-  await writeFile(path.join(here, "results.md"), await markdown(meta, body));
-  console.log(`\nWrote ${path.relative(root, path.join(here, "results.json"))} and results.md`);
+  await mkdir(resultsDir, { recursive: true });
+  await writeFile(path.join(resultsDir, "results.json"), `${JSON.stringify(json, null, 2)}\n`);
+  await writeFile(path.join(resultsDir, "results.md"), await markdown(meta, body));
+  console.log(
+    `\nWrote ${path.relative(root, path.join(resultsDir, "results.json"))} and results.md`,
+  );
 }
 
 main().catch((error) => {

@@ -1,10 +1,19 @@
 // One sample of a figure, on the app or on a floor. Every sample has a fresh browser context (no
 // HTTP cache, no service worker, nothing stored). The harness never polls the page while it
 // loads: it waits for the browser's own load event, then reads the page's clocks after the fact.
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { videoFolder } from "../src/identity.ts";
 
-const probe = fileURLToPath(new URL("./probe.js", import.meta.url));
-const taps = fileURLToPath(new URL("./taps.js", import.meta.url));
+/** An init script as the page gets it, with the app's video folder written in. */
+function initScript(name) {
+  const file = fileURLToPath(new URL(name, import.meta.url));
+  const text = readFileSync(file, "utf8").replaceAll("%VIDEO_FOLDER%", videoFolder);
+  return `${text}\n//# sourceURL=${file}`;
+}
+
+const probe = initScript("./probe.js");
+const taps = initScript("./taps.js");
 const phone = { width: 360, height: 740 };
 /** Idle time before a timed action, the same on both sides. */
 const settleMs = 300;
@@ -24,7 +33,7 @@ async function session(browser, options, work) {
   const errors = [];
   try {
     if (options.camera) await context.grantPermissions(["camera"], { origin: options.origin });
-    if (options.script) await context.addInitScript({ path: options.script });
+    if (options.script) await context.addInitScript({ content: options.script });
     const page = await context.newPage();
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(m.text());

@@ -7,7 +7,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { preview } from "vite";
-import { chromiumArgs, findChromium } from "../tools/chromium.mjs";
+import { memberKeys } from "../src/modal/starvelle.ts";
+import { chromiumArgs, findChromium } from "../tools/chromium.ts";
 
 export const root = fileURLToPath(new URL("..", import.meta.url));
 const floorsDir = fileURLToPath(new URL("./floors/", import.meta.url));
@@ -48,7 +49,7 @@ export async function buildApp() {
 
 /**
  * Copies the floor pages into the build, so that one static server gives both sides the same
- * compression and cache headers; they get the app's own font file.
+ * compression and cache headers; they get the app's own font file and member list.
  */
 async function addFloors(outDir) {
   const font = (await readdir(path.join(outDir, "app"))).find((f) => f.endsWith(".woff2"));
@@ -57,7 +58,8 @@ async function addFloors(outDir) {
   await mkdir(target, { recursive: true });
   for (const name of await readdir(floorsDir)) {
     const text = await readFile(path.join(floorsDir, name), "utf8");
-    await writeFile(path.join(target, name), text.replaceAll("%FONT%", font));
+    const filled = text.replaceAll("%FONT%", font).replaceAll("%MEMBERS%", memberKeys.join(","));
+    await writeFile(path.join(target, name), filled);
   }
 }
 

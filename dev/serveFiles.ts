@@ -6,6 +6,7 @@ import { STATUS_CODES } from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import send from "send";
+import { videoFolder } from "../src/identity.ts";
 
 export type Middleware = (
   req: IncomingMessage,
@@ -13,7 +14,7 @@ export type Middleware = (
   next: (err?: unknown) => void,
 ) => void;
 
-export const VIDEO_PREFIX = "/starvelle/video-call/videos/";
+export const VIDEO_PREFIX = videoFolder;
 export const HOST_PREFIX = "/host/";
 
 /**

@@ -1,12 +1,18 @@
+// The build writes these values in. Each is read when it is used, so that modules importing this
+// one load outside the build too (the tools that check the catalogue run them on Node).
 declare const __VIDEO_BASE_URL__: string;
 declare const __HOST_ORIGIN__: string;
 declare const __HOST_TIMEOUT_MS__: number;
 
 /** The video folder; fixed at build time (VIDEO_BASE_URL). */
-export const videoBaseUrl: string = __VIDEO_BASE_URL__;
+export function videoBaseUrl(): string {
+  return __VIDEO_BASE_URL__;
+}
 
 /** How long "loadAds" is waited for before it counts as failed (HOST_TIMEOUT_MS). */
-export const hostTimeoutMs: number = __HOST_TIMEOUT_MS__;
+export function hostTimeoutMs(): number {
+  return __HOST_TIMEOUT_MS__;
+}
 
 /** The origin of the page that embeds the app; by default the app's own (HOST_ORIGIN). */
 export function hostOrigin(): string {

@@ -9,7 +9,7 @@ import {
   findMiniBrowser,
   findWebKitDriver,
   hasGstLibav,
-} from "./browsers.mjs";
+} from "./browsers.ts";
 
 const needs = [
   { engine: "chromium", pkg: "chromium", found: () => findChromium() !== null },

@@ -1,4 +1,4 @@
-export const videoPathEnding = "/starvelle/video-call/videos/";
+import { videoFolder } from "../src/identity.ts";
 
 export interface BuildSettings {
   videoBaseUrl: string;
@@ -12,11 +12,11 @@ export const defaultHostTimeoutMs = 60_000;
 
 /** Reads the build-time settings; a wrong value stops the build with a message that says why. */
 export function readSettings(env: Record<string, string | undefined>): BuildSettings {
-  const videoBaseUrl = env.VIDEO_BASE_URL || videoPathEnding;
-  if (!videoBaseUrl.endsWith(videoPathEnding)) {
+  const videoBaseUrl = env.VIDEO_BASE_URL || videoFolder;
+  if (!videoBaseUrl.endsWith(videoFolder)) {
     throw new Error(
-      `VIDEO_BASE_URL must end with "${videoPathEnding}" (got "${videoBaseUrl}"), ` +
-        `for example https://cdn.example.com${videoPathEnding}`,
+      `VIDEO_BASE_URL must end with "${videoFolder}" (got "${videoBaseUrl}"), ` +
+        `for example https://cdn.example.com${videoFolder}`,
     );
   }
   const hostOrigin = env.HOST_ORIGIN ?? "";

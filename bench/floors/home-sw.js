@@ -1,6 +1,7 @@
 // The home floor's offline copy: its page, images, catalogue and font, served cache-first.
 const images = ["BG-360", "audio-40", "Icon-120", "Choose-260"].concat(
-  ["Zeyla", "Vessa", "Sorine", "Yumae"].map((name) => `${name}-80`),
+  // The bench's server writes in the app's member list.
+  "%MEMBERS%".split(",").map((name) => `${name}-80`),
 );
 const files = [
   "home.html",

@@ -1,5 +1,7 @@
-import { videoBaseUrl } from "../settings";
-import { services } from "../platform";
+// Node runs this module too (tools/check-videos.ts checks the catalogue with it): its imports
+// name their files, and it keeps to syntax that Node can strip of its types.
+import { services } from "../platform/index.ts";
+import { videoBaseUrl } from "../settings.ts";
 
 /** The four member keys, in the catalogue's own order. */
 export const memberKeys = ["Zeyla", "Yumae", "Sorine", "Vessa"] as const;
@@ -39,7 +41,11 @@ function videoList(map: Record<string, unknown>, key: MemberKey): string[] {
 
 /** Which clips exist for each member. */
 export class Starvelle {
-  private constructor(private readonly lists: Readonly<Record<MemberKey, readonly string[]>>) {}
+  private readonly lists: Readonly<Record<MemberKey, readonly string[]>>;
+
+  private constructor(lists: Readonly<Record<MemberKey, readonly string[]>>) {
+    this.lists = lists;
+  }
 
   static fromJson(map: unknown): Starvelle {
     if (typeof map !== "object" || map === null || Array.isArray(map)) {
@@ -78,7 +84,7 @@ export async function loadAsset(
 
 /** Names are inserted as they are: they are plain file names, without extension. */
 export function clipAddress(videoName: string): string {
-  return videoBaseUrl + videoName + ".mp4";
+  return videoBaseUrl() + videoName + ".mp4";
 }
 
 /** What the screen that loads the catalogue hears of it. */

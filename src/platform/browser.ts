@@ -24,7 +24,7 @@ export function browserServices(): Services {
     vibration: new HapticsVibration(),
     camera: new MediaDevicesCameraService(),
     video: new ElementVideoService(),
-    host: hostChannel(pluginOnCall(plugins), hostTimeoutMs),
+    host: hostChannel(pluginOnCall(plugins), hostTimeoutMs()),
     reload: new BrowserPageReload(),
     shortcut: new UrlShortcutCall(),
     wakeLock: new BrowserWakeLock(page),

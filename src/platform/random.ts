@@ -16,16 +16,25 @@ export class CryptoRandom implements Random {
   }
 }
 
-/** A repeatable source (mulberry32) for tests. */
+/** A repeatable source (mulberry32) for tests, and for the tools that draw or tap at random. */
 export class SeededRandom implements Random {
-  constructor(private state: number) {}
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed;
+  }
 
   nextInt(max: number): number {
     if (!(max > 0)) throw new RangeError(`nextInt needs a positive bound, got ${max}`);
+    return Math.floor(this.nextFloat() * max);
+  }
+
+  /** A number from 0 up to, not including, 1. */
+  nextFloat(): number {
     this.state = (this.state + 0x6d2b79f5) | 0;
     let t = this.state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000) * max);
+    return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
   }
 }

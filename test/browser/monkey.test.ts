@@ -1,4 +1,4 @@
-import { prepareMonkey, runMonkey, testSeed } from "../../bench/monkey-core.mjs";
+import { prepareMonkey, runMonkey, testSeed } from "../../bench/monkey-core.ts";
 import { openHost, test, expect } from "./fixtures";
 
 // One minute of random taps and keys, the same on every run; `npm run soak -- --monkey 600`

@@ -4,7 +4,7 @@ import {
   soakBounds,
   soakFailures,
   type SoakResult,
-} from "../../bench/soak-core.mjs";
+} from "../../bench/soak-core.ts";
 import { expect, openHost, test } from "./fixtures";
 
 // The short soak: the same calls and bounds as `npm run soak`, ten calls instead of a thousand.

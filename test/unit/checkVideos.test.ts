@@ -16,7 +16,7 @@ interface Checker {
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const videosDir = path.join(root, "videos");
-const checkerPath = path.join(root, "tools", "check-videos.mjs");
+const checkerPath = path.join(root, "tools", "check-videos.ts");
 let checker: Checker;
 let catalogue: Record<string, string[]>;
 
@@ -77,6 +77,13 @@ describe("the embedded folder", () => {
     const { problems, summary } = await checker.checkVideos(base, withExtra);
     expect(problems).toEqual(["vessa-encore.mp4: not reachable (HTTP 404)"]);
     expect(summary).toBe(`1 problem (1 of 13 clips) at ${base}`);
+  });
+
+  it.each([
+    ["a member missing", { Zeyla: ["zeyla-stage"] }, /"Yumae" should be a list of video names/],
+    ["a name that is not text", { ...only("zeyla-stage"), Sorine: [7] }, /"Sorine"\[0\]/],
+  ])("refuses a catalogue with %s, as the app would", async (_, bad, reason) => {
+    await expect(checker.checkVideos(VIDEO_PREFIX, bad)).rejects.toThrow(reason);
   });
 });
 

@@ -105,7 +105,9 @@ describe("the README's native-host section", () => {
   beforeAll(async () => {
     scratch = await mkdtemp(path.join(tmpdir(), "native-host-"));
     await symlink(path.join(root, "node_modules"), path.join(scratch, "node_modules"));
-    for (const file of ["package.json", "capacitor.config.ts"]) {
+    // The config reads the app's name from src/identity.ts.
+    await mkdir(path.join(scratch, "src"));
+    for (const file of ["package.json", "capacitor.config.ts", "src/identity.ts"]) {
       await writeFile(path.join(scratch, file), await readFile(path.join(root, file)));
     }
     // The shells copy the built app in; a stand-in page is enough to generate them.

@@ -1,6 +1,7 @@
 // Checks every generated asset against its spec; exits non-zero listing what is wrong.
 import { closeSync, openSync, readFileSync, readSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import { memberKeys } from "../../src/modal/starvelle.ts";
 import { ASSETS, ICONS, IMAGES, MEMBERS, VIDEOS, kb, run, sizeOf } from "./lib.mjs";
 
 const problems = [];
@@ -11,8 +12,8 @@ const check = (ok, what) => {
 // ---------------------------------------------------------------- catalogue
 const catalogue = JSON.parse(readFileSync(join(ASSETS, "starvelle.json"), "utf8"));
 check(
-  JSON.stringify(Object.keys(catalogue)) === JSON.stringify(MEMBERS.map((m) => m.name)),
-  "starvelle.json: members should be Zeyla, Yumae, Sorine, Vessa",
+  JSON.stringify(Object.keys(catalogue)) === JSON.stringify(memberKeys),
+  `starvelle.json: members should be the app's ${memberKeys.join(", ")}`,
 );
 const clips = Object.values(catalogue).flat();
 for (const [member, list] of Object.entries(catalogue)) {

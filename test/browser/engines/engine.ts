@@ -5,7 +5,7 @@
 import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from "@playwright/test";
 import puppeteer from "puppeteer-core";
 import type { ChildProcess } from "node:child_process";
-import { findFirefox, findMiniBrowser, findWebKitDriver } from "../../../tools/browsers.mjs";
+import { findFirefox, findMiniBrowser, findWebKitDriver } from "../../../tools/browsers.ts";
 import { startXvfb } from "./display";
 import { stop } from "./setup";
 import { cropPng, type Rect } from "./png";

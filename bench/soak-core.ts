@@ -2,8 +2,85 @@
 // at once, checking after each that nothing of the disposed screens is left. Used by
 // `npm run soak` (bench/soak.mjs) and by the short soak among the browser tests.
 import { fileURLToPath } from "node:url";
+import type { CDPSession, Frame, Page } from "@playwright/test";
 
-export const soakProbe = fileURLToPath(new URL("./soak-probe.js", import.meta.url));
+/** What bench/soak-probe.js keeps on the app frame's window. */
+interface SoakState {
+  media: WeakRef<HTMLMediaElement>[];
+  tracks: MediaStreamTrack[];
+  intervals: Map<number, number>;
+  timeouts: Set<number>;
+  objectUrls: Set<string>;
+  wakeLocks: WakeLockSentinel[];
+  longTasks: { at: number; ms: number }[];
+  playing: { kind: string; stream: boolean; at: number }[];
+}
+
+/** The app frame's window with the probe, and the host page's window with its log. */
+export type ProbeWindow = Window & { __soak?: SoakState };
+type HostWindow = Window & { hostLog?: { method: string }[] };
+
+export interface CallRecord {
+  call: number;
+  member: string;
+  /** Declined at the ring instead of accepted. */
+  declined: boolean;
+  ms: number;
+  /** How long each step of the call took, in ms. */
+  steps: Record<string, number>;
+  /** The host's log for this call: "loadAds", "loadAds", "rate". */
+  hostCalls: string[];
+  /** Checked once the incoming call screen was disposed, during the video call. */
+  during: { mediaLeft: string[]; tracksLeft: number; liveTracks: number; wakeLocks: number };
+  /** The rest is checked back home, after a forced garbage collection. */
+  liveTracks: number;
+  mediaAlive: number;
+  mediaLeft: string[];
+  intervals: number;
+  /** Timeouts neither run nor cleared. */
+  timeouts: number;
+  /** Object URLs never revoked. */
+  objectUrls: number;
+  wakeLocks: number;
+  domElements: number;
+  /** Only for the calls checked after a forced collection: the first, every tenth, the last. */
+  domNodes: number | null;
+  heapUsed: number | null;
+  startedAt: number;
+}
+
+export interface HeapSnapshot {
+  used: number;
+  total: number;
+  documents: number;
+  nodes: number;
+  listeners: number;
+}
+
+export interface SoakResult {
+  calls: number;
+  durationMs: number;
+  heap: {
+    start: number;
+    afterFirstCall: number;
+    end: number;
+    growth: number;
+    growthAfterFirstCall: number;
+  };
+  /** What the page's JS objects hold (a heap snapshot without compiled code), and native ones apart. */
+  held: { afterFirstCall: number; end: number; growth: number; nativeGrowth: number };
+  dom: { start: HeapSnapshot; end: HeapSnapshot };
+  longTasks: {
+    count: number;
+    maxMs: number;
+    totalMs: number;
+    longest: { ms: number; call: number }[];
+  };
+  consoleErrors: string[];
+  perCall: CallRecord[];
+}
+
+export const soakProbe: string = fileURLToPath(new URL("./soak-probe.js", import.meta.url));
 
 /**
  * What fails a soak: growth of what the page's objects hold from the end of the first call to
@@ -12,12 +89,12 @@ export const soakProbe = fileURLToPath(new URL("./soak-probe.js", import.meta.ur
 export const soakBounds = { heapGrowthBytes: 1024 * 1024 };
 
 const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
-const consoleErrors = new WeakMap();
+const consoleErrors = new WeakMap<Page, string[]>();
 
 /** Call before the page loads the host: installs the probe and starts collecting errors. */
-export async function prepareSoak(page) {
+export async function prepareSoak(page: Page): Promise<void> {
   if (consoleErrors.has(page)) return;
-  const errors = [];
+  const errors: string[] = [];
   consoleErrors.set(page, errors);
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
@@ -27,17 +104,17 @@ export async function prepareSoak(page) {
 }
 
 /** The console errors and uncaught errors of a page prepared with `prepareSoak`, so far. */
-export function pageErrors(page) {
+export function pageErrors(page: Page): string[] | undefined {
   return consoleErrors.get(page);
 }
 
-function appFrame(page) {
+function appFrame(page: Page): Frame {
   const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
   if (!frame) throw new Error("soak: the page has no app frame; open the host page first");
   return frame;
 }
 
-async function heap(cdp) {
+async function heap(cdp: CDPSession): Promise<HeapSnapshot> {
   // Several passes: the first frees what finalizers and weak references then let go.
   for (let i = 0; i < 2; i += 1) await cdp.send("HeapProfiler.collectGarbage");
   const usage = await cdp.send("Runtime.getHeapUsage");
@@ -61,50 +138,63 @@ const devtoolsRecord = /^blink::NetworkResourcesData/;
  * and among which DevTools keeps a record of every request. Native objects are summed apart,
  * without DevTools' records; media elements, tracks, timers and DOM nodes are checked apart too.
  */
-async function objectsHeld(cdp) {
+async function objectsHeld(cdp: CDPSession): Promise<{ bytes: number; nativeBytes: number }> {
   for (let i = 0; i < 2; i += 1) await cdp.send("HeapProfiler.collectGarbage");
-  const chunks = [];
-  const onChunk = (event) => chunks.push(event.chunk);
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
   try {
     await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   } finally {
     cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
   }
-  const { snapshot, nodes, strings } = JSON.parse(chunks.join(""));
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: string[][] } };
+    nodes: number[];
+    strings: string[];
+  };
   const fields = snapshot.meta.node_fields;
-  const typeNames = snapshot.meta.node_types[fields.indexOf("type")];
+  const typeNames = snapshot.meta.node_types[fields.indexOf("type")]!;
   const [type, name, size] = ["type", "name", "self_size"].map((f) => fields.indexOf(f));
   const code = typeNames.indexOf("code");
   const native = typeNames.indexOf("native");
   let bytes = 0;
   let nativeBytes = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + type] === code) continue;
-    if (nodes[i + type] !== native) bytes += nodes[i + size];
-    else if (!devtoolsRecord.test(strings[nodes[i + name]])) nativeBytes += nodes[i + size];
+    const at = (field: number) => nodes[i + field]!;
+    if (at(type) === code) continue;
+    if (at(type) !== native) bytes += at(size);
+    else if (!devtoolsRecord.test(strings[at(name)]!)) nativeBytes += at(size);
   }
   return { bytes, nativeBytes };
 }
 
 /** Runs in the app frame: what is alive and what is left outside the current screen. */
-function inspect(afterCollection) {
-  const soak = window.__soak;
+function inspect(afterCollection: boolean) {
+  const soak = (window as ProbeWindow).__soak!;
   const screens = [...document.querySelectorAll("#app > section.screen")];
   const current = screens.at(-1);
-  const alive = soak.media.map((ref) => ref.deref()).filter(Boolean);
+  const alive = soak.media.map((ref) => ref.deref()).filter((m) => m !== undefined);
   soak.media = alive.map((element) => new WeakRef(element));
-  const describe = (m) =>
+  const stream = (m: HTMLMediaElement) => m.srcObject as MediaStream | null;
+  const describe = (m: HTMLMediaElement) =>
     `<${m.localName}> ${m.paused ? "paused" : "playing"}` +
     (m.getAttribute("src") ? ` src=${m.getAttribute("src")}` : "") +
-    (m.srcObject ? ` srcObject (${m.srcObject.getTracks().map((t) => t.readyState)})` : "") +
+    (m.srcObject
+      ? ` srcObject (${stream(m)!
+          .getTracks()
+          .map((t) => t.readyState)})`
+      : "") +
     ` networkState=${m.networkState}` +
     (m.isConnected ? " in the page" : " detached");
   const outside = alive.filter((m) => !current?.contains(m));
   // Before a collection, elements of a disposed screen that only wait for the collector still
   // hold their sources; then only playing counts. After it, anything still alive that holds a
   // file or a live stream does (a stream whose tracks have all ended holds no camera).
-  const live = (m) => m.srcObject?.getTracks().some((t) => t.readyState === "live") ?? false;
+  const live = (m: HTMLMediaElement) =>
+    stream(m)
+      ?.getTracks()
+      .some((t) => t.readyState === "live") ?? false;
   const left = outside.filter(
     (m) =>
       !m.paused ||
@@ -114,7 +204,7 @@ function inspect(afterCollection) {
         (m.hasAttribute("src") || m.networkState !== HTMLMediaElement.NETWORK_EMPTY)),
   );
   const inUse = new Set(
-    [...(current?.querySelectorAll("video") ?? [])].flatMap((v) => v.srcObject?.getTracks() ?? []),
+    [...(current?.querySelectorAll("video") ?? [])].flatMap((v) => stream(v)?.getTracks() ?? []),
   );
   soak.tracks = soak.tracks.filter((t) => t.readyState === "live");
   soak.wakeLocks = soak.wakeLocks.filter((w) => !w.released);
@@ -134,16 +224,22 @@ function inspect(afterCollection) {
 
 /** Runs in the app frame: what a stuck step saw, for its error message. */
 function describeScreen() {
-  const screens = [...document.querySelectorAll("#app > section.screen")];
-  const media = window.__soak.media.map((ref) => ref.deref()).filter(Boolean);
-  const state = (m) =>
+  const soak = (window as ProbeWindow).__soak!;
+  const screens = [...document.querySelectorAll<HTMLElement>("#app > section.screen")];
+  const media = soak.media.map((ref) => ref.deref()).filter((m) => m !== undefined);
+  const stream = (m: HTMLMediaElement) => m.srcObject as MediaStream | null;
+  const state = (m: HTMLMediaElement) =>
     `<${m.localName}> ${m.paused ? "paused" : "playing"} readyState=${m.readyState}` +
-    (m.srcObject ? ` stream (${m.srcObject.getTracks().map((t) => t.readyState)})` : "") +
-    (m.getAttribute("src") ? ` src=${m.getAttribute("src").slice(0, 60)}` : "") +
-    ` ${m.videoWidth ?? ""}`;
+    (m.srcObject
+      ? ` stream (${stream(m)!
+          .getTracks()
+          .map((t) => t.readyState)})`
+      : "") +
+    (m.getAttribute("src") ? ` src=${m.getAttribute("src")!.slice(0, 60)}` : "") +
+    ` ${m instanceof HTMLVideoElement ? m.videoWidth : ""}`;
   return [
     `screens: ${screens.map((s) => JSON.stringify(s.innerText.slice(0, 60))).join(" | ")}`,
-    `playing events this call: ${JSON.stringify(window.__soak.playing)}`,
+    `playing events this call: ${JSON.stringify(soak.playing)}`,
     ...media.map(state),
   ].join("\n");
 }
@@ -154,7 +250,17 @@ function describeScreen() {
  * tile, the ring and the camera, Accept, the clip playing, End call, back home; every
  * `declineEvery`-th call is declined instead, and checked once its end-call sound is over.
  */
-export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000, onCall } = {}) {
+export async function runSoak(
+  page: Page,
+  options: {
+    calls: number;
+    /** Every so many-th call is declined (default 10). */
+    declineEvery?: number;
+    timeout?: number;
+    onCall?: (record: CallRecord) => void;
+  },
+): Promise<SoakResult> {
+  const { calls, declineEvery = 10, timeout = 15_000, onCall } = options;
   if (!Number.isInteger(calls) || calls < 1) {
     throw new Error("soak: calls must be a whole number ≥ 1");
   }
@@ -169,70 +275,78 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
   const app = page.frameLocator("#app");
   // Each tap is a real click; the step before it has already waited for the screen, so the
   // click skips Playwright's own checks (two animation frames each), and a call takes half as long.
-  const tap = (name) => app.getByRole("button", { name }).click({ timeout, force: true });
-  const wait = (fn, arg) => frame.waitForFunction(fn, arg, { polling: 100, timeout });
-  let steps = {};
-  const step = async (what, call, action) => {
+  const tap = (name: string) => app.getByRole("button", { name }).click({ timeout, force: true });
+  const wait = (fn: (since: number) => boolean, since = 0) =>
+    frame.waitForFunction(fn, since, { polling: 100, timeout });
+  let steps: Record<string, number> = {};
+  const step = async (what: string, call: number, action: () => Promise<unknown>) => {
     const began = Date.now();
     try {
       await action();
       steps[what] = Date.now() - began;
     } catch (error) {
       const seen = await frame.evaluate(describeScreen).catch(() => "(the frame did not answer)");
-      throw new Error(`soak call ${call}: ${what}: ${error.message.split("\n")[0]}\n${seen}`, {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`soak call ${call}: ${what}: ${message.split("\n")[0]}\n${seen}`, {
         cause: error,
       });
     }
   };
 
-  await app.getByRole("button", { name: members[0] }).waitFor({ timeout });
+  const firstMember = members[0]!;
+  await app.getByRole("button", { name: firstMember }).waitFor({ timeout });
   // A tap does nothing until the catalogue is in.
   await wait(() =>
     performance
       .getEntriesByType("resource")
-      .some((e) => e.name.endsWith("/assets/starvelle.json") && e.responseEnd > 0),
+      .some(
+        (e) =>
+          e.name.endsWith("/assets/starvelle.json") &&
+          (e as PerformanceResourceTiming).responseEnd > 0,
+      ),
   );
   await page.waitForTimeout(300);
 
   const cdp = await page.context().newCDPSession(page);
   const started = Date.now();
-  const perCall = [];
+  const perCall: CallRecord[] = [];
   try {
     const start = await heap(cdp);
-    let afterFirst = null;
-    let heldAfterFirst = null;
+    let afterFirst: HeapSnapshot | null = null;
+    let heldAfterFirst: { bytes: number; nativeBytes: number } | null = null;
     for (let call = 1; call <= calls; call += 1) {
-      const member = members[(call - 1) % members.length];
+      const member = members[(call - 1) % members.length]!;
       const declined = call % declineEvery === 0;
       const began = Date.now();
       steps = {};
       // Only this call's "playing" events are looked at: the probe must not grow the heap itself.
       const since = await frame.evaluate(() => {
-        window.__soak.playing.length = 0;
+        (window as ProbeWindow).__soak!.playing.length = 0;
         return performance.now();
       });
-      let duringCall = null;
+      let duringCall: ReturnType<typeof inspect> | null = null;
       await step(`tap ${member}`, call, () => tap(member));
       await step("incoming call with its ring and camera picture", call, () =>
-        wait((t) => {
+        wait((t: number) => {
           const screen = [...document.querySelectorAll("#app > section.screen")].at(-1);
-          const ring = window.__soak.playing.some((p) => p.kind === "audio" && p.at > t);
+          const soak = (window as ProbeWindow).__soak!;
+          const ring = soak.playing.some((p) => p.kind === "audio" && p.at > t);
           const preview = [...(screen?.querySelectorAll("video") ?? [])].some(
             (v) => v.srcObject && v.readyState >= 2 && v.videoWidth > 0,
           );
-          return ring && preview && screen.textContent.includes("Incoming call");
+          return ring && preview && (screen?.textContent?.includes("Incoming call") ?? false);
         }, since),
       );
       if (declined) {
         const declinedAt = await frame.evaluate(() => performance.now());
         await step("Decline", call, () => tap("Decline"));
         await step("back on a home screen, the end-call sound over", call, async () => {
-          await app.getByRole("button", { name: members[0] }).waitFor({ timeout });
+          await app.getByRole("button", { name: firstMember }).waitFor({ timeout });
           await wait(
-            (t) =>
+            (t: number) =>
               document.querySelectorAll("#app > section.screen").length === 1 &&
-              window.__soak.playing.some((p) => p.kind === "audio" && p.at > t) &&
-              window.__soak.media.every((ref) => {
+              (window as ProbeWindow).__soak!.playing.some((p) => p.kind === "audio" && p.at > t) &&
+              (window as ProbeWindow).__soak!.media.every((ref) => {
                 const m = ref.deref();
                 return !m || m.localName !== "audio" || m.paused || m.ended;
               }),
@@ -253,7 +367,7 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
         duringCall = await frame.evaluate(inspect, false);
         await step("End call", call, () => tap("End call"));
         await step("back on a home screen, the video call screen gone", call, async () => {
-          await app.getByRole("button", { name: members[0] }).waitFor({ timeout });
+          await app.getByRole("button", { name: firstMember }).waitFor({ timeout });
           await wait(() => document.querySelectorAll("#app > section.screen").length === 1);
         });
       }
@@ -262,7 +376,7 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
       if (await notNow.isVisible()) await notNow.click({ timeout }).catch(() => {});
       // The host saw this call's two loadAds and the rate; clearing its log keeps its page flat.
       const hostCalls = await page.evaluate(() => {
-        const log = window.hostLog.map((c) => c.method);
+        const log = (window as HostWindow).hostLog!.map((c) => c.method);
         document.getElementById("clear-log")?.click();
         return log;
       });
@@ -277,7 +391,7 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
         afterFirst = memory;
         heldAfterFirst = await objectsHeld(cdp);
       }
-      const record = {
+      const record: CallRecord = {
         call,
         member,
         declined,
@@ -307,8 +421,9 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
     }
     const end = await heap(cdp);
     const heldAtEnd = await objectsHeld(cdp);
-    const longTasks = await frame.evaluate(() => window.__soak.longTasks);
-    const callOf = (at) => perCall.filter((c) => c.startedAt <= at).at(-1)?.call ?? 0;
+    const longTasks = await frame.evaluate(() => (window as ProbeWindow).__soak!.longTasks);
+    if (afterFirst === null || heldAfterFirst === null) throw new Error("soak: no first call");
+    const callOf = (at: number) => perCall.filter((c) => c.startedAt <= at).at(-1)?.call ?? 0;
     return {
       calls: perCall.length,
       durationMs: Date.now() - started,
@@ -344,9 +459,9 @@ export async function runSoak(page, { calls, declineEvery = 10, timeout = 15_000
 }
 
 /** Every bound the soak broke, one sentence per kind of fault; empty when it passed. */
-export function soakFailures(result) {
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-  const failures = [];
+export function soakFailures(result: SoakResult): string[] {
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const failures: string[] = [];
   if (result.held.growth > soakBounds.heapGrowthBytes) {
     failures.push(
       `the page's JS objects grew by ${mb(result.held.growth)} from the end of call 1 to the ` +
@@ -354,8 +469,8 @@ export function soakFailures(result) {
     );
   }
   // The same fault after every call is one fault: group by what was found.
-  const found = new Map();
-  const add = (what, call) => found.set(what, [...(found.get(what) ?? []), call]);
+  const found = new Map<string, number[]>();
+  const add = (what: string, call: number) => found.set(what, [...(found.get(what) ?? []), call]);
   for (const c of result.perCall) {
     const expected = c.declined ? ["loadAds"] : ["loadAds", "loadAds", "rate"];
     if (c.liveTracks > 0) add(`${c.liveTracks} camera tracks live after it ended`, c.call);

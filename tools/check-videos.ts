@@ -1,19 +1,23 @@
 // Checks that a video host serves every clip of the catalogue the way phone browsers need it:
 // reachable, answering byte ranges with 206, and with the moov box ahead of mdat.
 //
-//   node tools/check-videos.mjs                  the embedded folder, through `vite preview`
-//   node tools/check-videos.mjs <VIDEO_BASE_URL>  any host, e.g. a CDN
+//   npm run check:videos                     the embedded folder, through `vite preview`
+//   npm run check:videos -- <VIDEO_BASE_URL>  any host, e.g. a CDN
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { videoFolder } from "../src/identity.ts";
+import { memberKeys, Starvelle } from "../src/modal/starvelle.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const CATALOGUE = path.join(ROOT, "public", "assets", "starvelle.json");
-const MEMBERS = ["Zeyla", "Yumae", "Sorine", "Vessa"];
-export const VIDEO_PATH = "/starvelle/video-call/videos/";
 
-const USAGE = "node tools/check-videos.mjs [https://host/.../starvelle/video-call/videos/]";
+const USAGE =
+  `npm run check:videos [-- https://host/...${videoFolder}]\n` +
+  "Without an address it checks the embedded folder (videos/), served by vite preview; " +
+  "with one, the clips at that address.";
 
 const FIRST_RANGE = 1024;
 const TIMEOUT_MS = 15_000;
@@ -23,34 +27,34 @@ const MAX_BOXES = 64;
 // Without ranges the boxes are read from the stream; never read further than this into a file.
 const MAX_STREAMED = 4 * 1024 * 1024;
 
-/** The video names of a parsed catalogue, each once, in catalogue order. */
-export function clipNames(catalogue) {
-  if (typeof catalogue !== "object" || catalogue === null || Array.isArray(catalogue)) {
-    throw new Error("starvelle.json: expected an object of member lists");
-  }
-  const names = [];
-  for (const member of MEMBERS) {
-    const list = catalogue[member];
-    if (!Array.isArray(list) || list.some((name) => typeof name !== "string")) {
-      throw new Error(`starvelle.json: "${member}" should be a list of video names`);
-    }
-    for (const name of list) if (!names.includes(name)) names.push(name);
-  }
-  return names;
+/** The video names of a parsed catalogue, each once, in catalogue order; checked as the app does. */
+export function clipNames(catalogue: unknown): string[] {
+  const starvelle = Starvelle.fromJson(catalogue);
+  return [...new Set(memberKeys.flatMap((key) => starvelle.videosOf(key)))];
 }
 
 class Fault extends Error {}
 
-function reason(error) {
+/** Bytes read from a clip: the whole file's size when known, and reads at any offset. */
+interface ByteSource {
+  readonly size: number | null;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+function reason(error: unknown): string {
   if (error instanceof Error && error.name === "TimeoutError") {
     return `no answer in ${TIMEOUT_MS / 1000} s`;
   }
   const cause = error instanceof Error ? error.cause : undefined;
-  if (cause && typeof cause === "object") return String(cause.code ?? cause.message ?? cause);
+  if (cause && typeof cause === "object") {
+    const { code, message } = cause as { code?: unknown; message?: unknown };
+    return String(code ?? message ?? cause);
+  }
   return error instanceof Error ? error.message : String(error);
 }
 
-async function fetchRange(url, start, end) {
+async function fetchRange(url: string, start: number, end: number): Promise<Response> {
   try {
     return await fetch(url, {
       headers: { Range: `bytes=${start}-${end}` },
@@ -62,8 +66,8 @@ async function fetchRange(url, start, end) {
 }
 
 /** Reads up to `limit` bytes of a body and drops the rest unread. */
-async function readUpTo(body, limit) {
-  const chunks = [];
+async function readUpTo(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
   let length = 0;
   const reader = body.getReader();
   try {
@@ -79,7 +83,7 @@ async function readUpTo(body, limit) {
   return concat(chunks, length);
 }
 
-function concat(chunks, length) {
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
   const bytes = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
@@ -89,7 +93,9 @@ function concat(chunks, length) {
   return bytes;
 }
 
-function parseContentRange(header) {
+function parseContentRange(
+  header: string | null,
+): { start: number; end: number; total: number | null } | null {
   const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(header ?? "");
   if (!match) return null;
   return {
@@ -100,7 +106,7 @@ function parseContentRange(header) {
 }
 
 /** Byte reads through range requests; the first range is already in hand. */
-function rangeSource(url, head, size) {
+function rangeSource(url: string, head: Uint8Array, size: number | null): ByteSource {
   return {
     size,
     async read(offset, wanted) {
@@ -123,16 +129,16 @@ function rangeSource(url, head, size) {
             : `no 206 for bytes=${offset}-${last} (got ${response.status})`,
         );
       }
-      return (await readUpTo(response.body, length)).subarray(0, length);
+      return (await readUpTo(response.body!, length)).subarray(0, length);
     },
     async close() {},
   };
 }
 
 /** Byte reads from a whole-file answer, front to back, reading no further than needed. */
-function streamSource(body, size) {
+function streamSource(body: ReadableStream<Uint8Array>, size: number | null): ByteSource {
   const reader = body.getReader();
-  let buffered = new Uint8Array(0);
+  let buffered: Uint8Array = new Uint8Array(0);
   let position = 0; // file offset of buffered[0]
   let done = false;
   return {
@@ -159,7 +165,7 @@ function streamSource(body, size) {
   };
 }
 
-function boxType(bytes) {
+function boxType(bytes: Uint8Array): string {
   return String.fromCharCode(...bytes.subarray(4, 8));
 }
 
@@ -167,9 +173,9 @@ function boxType(bytes) {
  * Walks the top-level boxes from the start of the file and returns what is wrong with where
  * moov sits, or null when it comes before mdat.
  */
-async function moovProblem(source, canSkip) {
+async function moovProblem(source: ByteSource, canSkip: boolean): Promise<string | null> {
   let offset = 0;
-  let mdatAt = null;
+  let mdatAt: number | null = null;
   for (let count = 0; ; count++) {
     if (count === MAX_BOXES) return `more than ${MAX_BOXES} boxes before moov`;
     const atEnd = source.size !== null && offset >= source.size;
@@ -181,7 +187,7 @@ async function moovProblem(source, canSkip) {
     if (offset === 0 && type !== "ftyp") return "not an MP4 file (it does not start with ftyp)";
     if (!/^[\x20-\x7e]{4}$/.test(type)) return `no box at byte ${offset}`;
     const size32 = view.getUint32(0);
-    let size = size32;
+    let size: number | null = size32;
     if (size32 === 1) {
       if (head.length < 16) return `truncated box header at byte ${offset}`;
       size = Number(view.getBigUint64(8));
@@ -212,19 +218,20 @@ async function moovProblem(source, canSkip) {
 }
 
 /** Every problem of one clip, each naming it. */
-async function checkClip(url, file) {
-  const problems = [];
-  const say = (what) => problems.push(`${file}: ${what}`);
-  let source = null;
+async function checkClip(url: string, file: string): Promise<string[]> {
+  const problems: string[] = [];
+  const say = (what: string) => problems.push(`${file}: ${what}`);
+  let source: ByteSource | null = null;
   try {
     const response = await fetchRange(url, 0, FIRST_RANGE - 1);
     if (response.status === 206) {
       const header = response.headers.get("content-range");
       const range = parseContentRange(header);
-      const body = await readUpTo(response.body, FIRST_RANGE);
+      const body = await readUpTo(response.body!, FIRST_RANGE);
       const last = FIRST_RANGE - 1;
-      const end = range?.total == null ? null : Math.min(last, range.total - 1);
-      const want = end === null ? null : `bytes 0-${end}/${range.total}`;
+      const total = range?.total ?? null;
+      const end = total === null ? null : Math.min(last, total - 1);
+      const want = end === null ? null : `bytes 0-${end}/${total}`;
       const fits =
         range !== null &&
         range.start === 0 &&
@@ -235,10 +242,10 @@ async function checkClip(url, file) {
       } else if (!fits) {
         const expected = want === null ? "" : ` (want "${want}")`;
         say(`wrong Content-Range for bytes=0-${last}: "${header}"${expected}`);
-      } else if (body.length !== range.end + 1) {
-        say(`206 with ${body.length} bytes where its Content-Range says ${range.end + 1}`);
+      } else if (body.length !== range!.end + 1) {
+        say(`206 with ${body.length} bytes where its Content-Range says ${range!.end + 1}`);
       } else {
-        source = rangeSource(url, body, range.total);
+        source = rangeSource(url, body, total);
       }
     } else if (response.status === 200) {
       say(`no 206 for a range request (got 200)`);
@@ -246,7 +253,7 @@ async function checkClip(url, file) {
       const length = response.headers.has("content-encoding")
         ? NaN
         : Number(response.headers.get("content-length") ?? NaN);
-      source = streamSource(response.body, Number.isFinite(length) ? length : null);
+      source = streamSource(response.body!, Number.isFinite(length) ? length : null);
     } else {
       await response.body?.cancel();
       say(
@@ -271,13 +278,16 @@ async function checkClip(url, file) {
  * Checks `base` + name + ".mp4" for every name of a parsed catalogue. Returns one line per
  * problem, each naming the clip, and a summary line.
  */
-export async function checkVideos(base, catalogue) {
+export async function checkVideos(
+  base: string,
+  catalogue: unknown,
+): Promise<{ problems: string[]; summary: string }> {
   const names = clipNames(catalogue);
-  const problems = [];
-  if (!base.endsWith(VIDEO_PATH)) {
-    problems.push(`${base}: does not end with ${VIDEO_PATH}, so the build would refuse it`);
+  const problems: string[] = [];
+  if (!base.endsWith(videoFolder)) {
+    problems.push(`${base}: does not end with ${videoFolder}, so the build would refuse it`);
   }
-  const perClip = new Array(names.length);
+  const perClip: string[][] = new Array(names.length);
   let next = 0;
   const worker = async () => {
     while (next < names.length) {
@@ -298,7 +308,7 @@ export async function checkVideos(base, catalogue) {
 }
 
 /** `vite preview` of the project, serving the embedded folder, on a free port. */
-async function startEmbedded() {
+async function startEmbedded(): Promise<{ base: string; close(): Promise<void> }> {
   const { preview } = await import("vite");
   // Preview wants a build folder; an empty one keeps this independent of dist/.
   const outDir = await mkdtemp(path.join(tmpdir(), "starvelle-check-videos-"));
@@ -310,9 +320,9 @@ async function startEmbedded() {
       build: { outDir },
       preview: { host: "127.0.0.1", port: 0, strictPort: true, open: false },
     });
-    const address = server.httpServer.address();
+    const address = server.httpServer.address() as AddressInfo;
     return {
-      base: `http://127.0.0.1:${address.port}${VIDEO_PATH}`,
+      base: `http://127.0.0.1:${address.port}${videoFolder}`,
       async close() {
         await server.close();
         await rm(outDir, { recursive: true, force: true });
@@ -324,7 +334,7 @@ async function startEmbedded() {
   }
 }
 
-function isWebAddress(text) {
+function isWebAddress(text: string): boolean {
   try {
     return ["http:", "https:"].includes(new URL(text).protocol);
   } catch {
@@ -332,7 +342,11 @@ function isWebAddress(text) {
   }
 }
 
-async function main(args) {
+async function main(args: string[]): Promise<number> {
+  if (args[0] === "--help" || args[0] === "-h") {
+    console.log(`Usage: ${USAGE}`);
+    return 0;
+  }
   if (args[0] && !isWebAddress(args[0])) {
     console.error(`Not an http(s) address: ${args[0]}\nUsage: ${USAGE}`);
     return 2;
@@ -340,7 +354,7 @@ async function main(args) {
   const catalogue = JSON.parse(await readFile(CATALOGUE, "utf8"));
   const embedded = args[0] ? null : await startEmbedded();
   try {
-    const base = embedded?.base ?? args[0];
+    const base = embedded?.base ?? args[0]!;
     const { problems, summary } = await checkVideos(base, catalogue);
     for (const line of problems) console.log(line);
     console.log(summary);

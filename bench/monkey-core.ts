@@ -3,8 +3,27 @@
 // one minute, by the browser tests. It records what must never happen: a console error, an
 // uncaught error or unhandled rejection, a busy overlay that stays, and a camera, sound or clip
 // still live once the home screen has settled.
-import { rng } from "../tools/make-assets/lib.mjs";
-import { pageErrors, prepareSoak } from "./soak-core.mjs";
+import type { Frame, Page } from "@playwright/test";
+import { SeededRandom } from "../src/platform/random.ts";
+import { pageErrors, prepareSoak, type ProbeWindow } from "./soak-core.ts";
+
+export interface MonkeyResult {
+  seed: number;
+  seconds: number;
+  actions: number;
+  taps: number;
+  keys: number;
+  /** How many times an incoming call and a video call came up. */
+  incoming: number;
+  videoCalls: number;
+  /** How many times the home screen settled and was checked for anything still live. */
+  homeChecks: number;
+  /** Empty when nothing went wrong. */
+  failures: string[];
+}
+
+type Seen = Omit<MonkeyResult, "seed" | "seconds" | "failures">;
+type Look = ReturnType<typeof look>;
 
 /** The host never takes longer than this, so an overlay up for longer is stuck. */
 const hostDelayMaxMs = 1500;
@@ -14,10 +33,13 @@ const settledMs = 2000;
 const keys = ["Tab", "Shift+Tab", "Enter", " ", "Escape", "ArrowUp", "ArrowDown", "ArrowLeft"];
 
 /** The same seed gives the same taps and keys. */
-export const seededRandom = rng;
+export function seededRandom(seed: number): () => number {
+  const random = new SeededRandom(seed);
+  return () => random.nextFloat();
+}
 
 /** A fresh seed for each soak run, which prints it so that a failing run can be replayed. */
-export function newSeed() {
+export function newSeed(): number {
   return Math.floor(Math.random() * 2 ** 31);
 }
 
@@ -25,7 +47,7 @@ export function newSeed() {
 export const testSeed = 162026;
 
 /** Call before the page loads the host: the soak's probe and error log, and unhandled rejections. */
-export async function prepareMonkey(page) {
+export async function prepareMonkey(page: Page): Promise<void> {
   if (pageErrors(page)) return;
   await prepareSoak(page);
   await page.addInitScript(() => {
@@ -37,11 +59,12 @@ export async function prepareMonkey(page) {
 
 /** Runs in the app frame: which screen shows, and what is still live. */
 function look() {
-  const soak = window.__soak;
+  const soak = (window as ProbeWindow).__soak!;
   const screens = document.querySelectorAll("#app > section.screen");
   const top = screens[screens.length - 1];
-  const media = soak.media.map((ref) => ref.deref()).filter(Boolean);
-  const playing = (m) => !m.paused && !m.ended && (m.hasAttribute("src") || m.srcObject);
+  const media = soak.media.map((ref) => ref.deref()).filter((m) => m !== undefined);
+  const playing = (m: HTMLMediaElement) =>
+    !m.paused && !m.ended && (m.hasAttribute("src") || m.srcObject);
   return {
     home: screens.length === 1 && Boolean(top?.querySelector(".home-tiles")),
     overlay: document.querySelector('[role="progressbar"]') !== null,
@@ -57,27 +80,31 @@ function look() {
  * Taps and presses keys at random for `seconds` in the page, which shows the development host
  * with the app in its frame, prepared with `prepareMonkey` before it loaded.
  */
-export async function runMonkey(page, { seconds, seed, onProgress } = {}) {
+export async function runMonkey(
+  page: Page,
+  options: { seconds: number; seed: number; onProgress?: (seen: Seen) => void },
+): Promise<MonkeyResult> {
+  const { seconds, seed, onProgress } = options;
   const errors = pageErrors(page);
   if (!errors) throw new Error("monkey: call prepareMonkey(page) before opening the host page");
   const random = seededRandom(seed);
-  const pick = (list) => list[Math.floor(random() * list.length)];
+  const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]!;
   const frameElement = page.locator("#app");
   const appFrame = () => page.frames().find((f) => f.parentFrame() === page.mainFrame());
-  const failures = [];
-  const seen = { actions: 0, taps: 0, keys: 0, incoming: 0, videoCalls: 0, homeChecks: 0 };
-  let overlaySince = null;
-  let homeSince = null;
+  const failures: string[] = [];
+  const seen: Seen = { actions: 0, taps: 0, keys: 0, incoming: 0, videoCalls: 0, homeChecks: 0 };
+  let overlaySince: number | null = null;
+  let homeSince: number | null = null;
   let checkedThisVisit = false;
   let wasIncoming = false;
   let wasVideoCall = false;
   const started = Date.now();
-  const fail = (what) => {
+  const fail = (what: string) => {
     const at = ((Date.now() - started) / 1000).toFixed(1);
     failures.push(`after ${at} s (action ${seen.actions}): ${what}`);
   };
   /** A settled home screen: nothing of the call before it may still be live. */
-  const checkHome = (state) => {
+  const checkHome = (state: Look) => {
     seen.homeChecks++;
     if (state.liveTracks) fail(`home settled with ${state.liveTracks} camera tracks live`);
     if (state.sounds) fail(`home settled with ${state.sounds} sounds playing`);
@@ -88,7 +115,7 @@ export async function runMonkey(page, { seconds, seed, onProgress } = {}) {
     // The host's next answer comes after a random 0–1.5 s.
     const delay = Math.floor(random() * (hostDelayMaxMs + 1));
     await page.evaluate((ms) => {
-      const input = document.getElementById("delay");
+      const input = document.getElementById("delay") as HTMLInputElement | null;
       if (input) input.value = String(ms);
     }, delay);
 
@@ -169,8 +196,8 @@ export async function runMonkey(page, { seconds, seed, onProgress } = {}) {
  * Declines or ends the call on the screen, closes the picker, and waits until home has shown
  * with no overlay for `settledMs`. Gives what is live then, or why home never settled.
  */
-async function settleHome(page, appFrame) {
-  let homeSince = null;
+async function settleHome(page: Page, appFrame: () => Frame | undefined): Promise<Look | string> {
+  let homeSince: number | null = null;
   for (const end = Date.now() + 20_000; Date.now() < end;) {
     const frame = appFrame();
     const state = await frame?.evaluate(look).catch(() => null);
@@ -179,7 +206,7 @@ async function settleHome(page, appFrame) {
       homeSince ??= now;
       if (now - homeSince >= settledMs) return state;
     } else homeSince = null;
-    if (state && !state.home && !state.overlay) {
+    if (frame && state && !state.home && !state.overlay) {
       const button = state.incoming ? "Decline" : state.videoCall ? "End call" : null;
       if (button) {
         // By role: a screen on its way out is inert, so only the live one's button matches.
@@ -190,6 +217,7 @@ async function settleHome(page, appFrame) {
       }
     }
     if (
+      frame &&
       state?.home &&
       (await frame
         .locator("dialog[open]")
