@@ -10,8 +10,6 @@ export const appLocale = "en-US";
 export const themeColor = "#1a0f2e";
 /** The installed app's splash screen, before the first frame. */
 export const backgroundColor = "#1a0f2e";
-/** The busy indicator's ring. */
-export const accentColor = "#6750a4";
 
 /** Where every clip address ends, on the app's own origin or on a CDN (VIDEO_BASE_URL). */
 export const videoFolder = "/starvelle/video-call/videos/";

@@ -3,11 +3,7 @@ import { CallScreensCode } from "../screen/callLaunch";
 import { HomePage } from "../screen/home";
 import { Navigator } from "../ui/navigator";
 import type { RouteName, Screen } from "../ui/screen";
-import { FadeUpwardsTransition, type PageTransition } from "../ui/transition";
-
-/** The shell's fixed settings; the page carries them too, so they hold before any script runs. */
-export const appTitle = "Call with Starvelle idol";
-export const appLocale = "en-US";
+import { FadeUpwardsTransition } from "../ui/transition";
 
 /** The screens asked for by name: a screen never imports one it returns to. */
 export function appRoutes(code: CallScreensCode): Record<RouteName, () => Screen> {
@@ -20,13 +16,8 @@ export class MyApp {
   readonly code = new CallScreensCode(services());
 
   /** Resolves once the first screen has its images decoded. */
-  build(
-    root: HTMLElement,
-    transition: PageTransition = new FadeUpwardsTransition(),
-  ): Promise<void> {
-    document.title = appTitle;
-    document.documentElement.lang = appLocale;
+  build(root: HTMLElement): Promise<void> {
     const routes = appRoutes(this.code);
-    return new Navigator(root, transition, routes).start(routes.home());
+    return new Navigator(root, new FadeUpwardsTransition(), routes).start(routes.home());
   }
 }

@@ -107,8 +107,11 @@ export class CatalogueLoader {
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
+  private readonly listener: CatalogueListener;
 
-  constructor(private readonly listener: CatalogueListener) {}
+  constructor(listener: CatalogueListener) {
+    this.listener = listener;
+  }
 
   /** `text`: the catalogue as the page already asked for it, if it did. */
   async load(text?: Promise<string>): Promise<void> {
