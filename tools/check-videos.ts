@@ -274,37 +274,101 @@ async function checkClip(url: string, file: string): Promise<string[]> {
   return problems;
 }
 
+const cueTime = /^(?:(\d{2,}):)?([0-5]\d):([0-5]\d)\.(\d{3})$/;
+
+function seconds(time: string): number | null {
+  const match = cueTime.exec(time);
+  if (!match) return null;
+  const [, h = "0", m, s, ms] = match;
+  return Number(h) * 3600 + Number(m) * 60 + Number(s) + Number(ms) / 1000;
+}
+
+/** What is wrong with a WebVTT file, as the app's captions read it; null where it parses. */
+export function vttProblem(text: string): string | null {
+  const lines = text.replace(/^\uFEFF/, "").split(/\r\n|\r|\n/);
+  if (!/^WEBVTT(?:[ \t].*)?$/.test(lines[0] ?? "")) return 'does not start with "WEBVTT"';
+  let cues = 0;
+  for (const [index, line] of lines.entries()) {
+    if (!line.includes("-->")) continue;
+    const [from, rest = ""] = line.split("-->").map((part) => part.trim());
+    const to = rest.split(/[ \t]/)[0]!;
+    const start = seconds(from!);
+    const end = seconds(to);
+    if (start === null || end === null) return `line ${index + 1}: not a cue's timing: "${line}"`;
+    if (end <= start) return `line ${index + 1}: a cue that ends before it starts`;
+    if (!(lines[index + 1] ?? "").trim()) return `line ${index + 1}: a cue without text`;
+    cues++;
+  }
+  return cues === 0 ? "no cues" : null;
+}
+
+/** Whether the clip has captions beside it, and what is wrong with them. */
+async function checkCaptions(
+  url: string,
+  file: string,
+): Promise<{ has: boolean; problem?: string }> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+    if (response.status === 404) {
+      await response.body?.cancel();
+      return { has: false };
+    }
+    if (!response.ok) {
+      await response.body?.cancel();
+      return { has: false, problem: `${file}: not reachable (HTTP ${response.status})` };
+    }
+    const problem = vttProblem(await response.text());
+    return problem === null ? { has: true } : { has: true, problem: `${file}: ${problem}` };
+  } catch (error) {
+    return { has: false, problem: `${file}: failed while reading (${reason(error)})` };
+  }
+}
+
 /**
- * Checks `base` + name + ".mp4" for every name of a parsed catalogue. Returns one line per
- * problem, each naming the clip, and a summary line.
+ * Checks `base` + name + ".mp4" for every name of a parsed catalogue, and its captions
+ * (name + ".vtt") where it has them. Returns one line per problem, each naming the file, the
+ * clips with captions, and a summary line.
  */
 export async function checkVideos(
   base: string,
   catalogue: unknown,
-): Promise<{ problems: string[]; summary: string }> {
+): Promise<{ problems: string[]; captioned: string[]; summary: string }> {
   const names = clipNames(catalogue);
   const problems: string[] = [];
   if (!base.endsWith(videoFolder)) {
     problems.push(`${base}: does not end with ${videoFolder}, so the build would refuse it`);
   }
   const perClip: string[][] = new Array(names.length);
+  const captioned: string[] = [];
   let next = 0;
   const worker = async () => {
     while (next < names.length) {
       const index = next++;
       const file = `${names[index]}.mp4`;
-      perClip[index] = await checkClip(base + file, file);
+      const vtt = `${names[index]}.vtt`;
+      const [clip, captions] = await Promise.all([
+        checkClip(base + file, file),
+        checkCaptions(base + vtt, vtt),
+      ]);
+      if (captions.has) captioned.push(names[index]!);
+      perClip[index] = captions.problem ? [...clip, captions.problem] : clip;
     }
   };
   await Promise.all(Array.from({ length: Math.min(CONCURRENCY, names.length) }, worker));
   problems.push(...perClip.flat());
   const failing = perClip.filter((list) => list.length > 0).length;
+  captioned.sort((a, b) => names.indexOf(a) - names.indexOf(b));
+  const captions =
+    captioned.length === names.length
+      ? "every one has captions"
+      : `captions for ${captioned.length} of ${names.length}` +
+        (captioned.length ? ` (${captioned.join(", ")})` : "");
   const summary =
     problems.length === 0
-      ? `All ${names.length} clips at ${base} are reachable, answer ranges and start with moov.`
+      ? `All ${names.length} clips at ${base} are reachable, answer ranges and start with moov; ${captions}.`
       : `${problems.length} problem${problems.length === 1 ? "" : "s"} ` +
-        `(${failing} of ${names.length} clips) at ${base}`;
-  return { problems, summary };
+        `(${failing} of ${names.length} clips) at ${base}; ${captions}.`;
+  return { problems, captioned, summary };
 }
 
 /** `vite preview` of the project, serving the embedded folder, on a free port. */

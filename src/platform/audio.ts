@@ -16,6 +16,11 @@ export interface SoundPlayer {
    */
   prepare(bytes: ArrayBuffer, options: PlayOptions): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * Lets a one-shot sound be heard to its end, also one that has yet to start, and stops it
+   * after `capMs` at the latest.
+   */
+  finish(capMs: number): void;
   /** Playing as asked, and the browser has paused it (a hidden page, an interruption). */
   readonly interrupted: boolean;
   /** Plays on a sound that the browser paused or froze; does nothing to one that is not playing. */
@@ -89,6 +94,7 @@ class ElementSoundPlayer implements SoundPlayer {
   /** Asked to play, and not stopped since. */
   private started = false;
   private cancelCheck = () => {};
+  private cancelFinish = () => {};
 
   async play(bytes: ArrayBuffer, options: PlayOptions): Promise<void> {
     const element = this.element;
@@ -149,7 +155,14 @@ class ElementSoundPlayer implements SoundPlayer {
     this.cancelCheck = playAgain(this.element, () => reloadAt(this.element));
   }
 
+  finish(capMs: number): void {
+    this.cancelFinish();
+    const timer = setTimeout(() => void this.stop(), capMs);
+    this.cancelFinish = () => clearTimeout(timer);
+  }
+
   async stop(): Promise<void> {
+    this.cancelFinish();
     this.prepared = null;
     this.started = false;
     this.cancelCheck();

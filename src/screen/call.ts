@@ -153,7 +153,7 @@ class _CallPageState extends ScreenState<CallPage> {
   /**
    * `unlocked`: a player unlocked by the tap that ends the call, so a slow fetch stays heard.
    * The sound is heard to its end, past this screen: a one-shot player lets itself go when it
-   * ends, and dispose stops it only after `endSoundCapMs`.
+   * ends, or `endSoundCapMs` after the screen has gone.
    */
   async playEnd(unlocked?: SoundPlayer): Promise<void> {
     this.endSound = unlocked;
@@ -186,8 +186,7 @@ class _CallPageState extends ScreenState<CallPage> {
     this.ringEnded = true;
     this.stopWatchingPage();
     unawaited(this.player.stop());
-    const end = this.endSound;
-    if (end) setTimeout(() => unawaited(end.stop()), endSoundCapMs);
+    this.endSound?.finish(endSoundCapMs);
     this.cancelVibration();
     // The video call screen opens its own camera; this one must not stay on.
     this.selfView?.release();

@@ -11,7 +11,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { devHostMiddleware, VIDEO_PREFIX } from "../../dev/serveFiles.ts";
 
 interface Checker {
-  checkVideos(base: string, catalogue: unknown): Promise<{ problems: string[]; summary: string }>;
+  checkVideos(
+    base: string,
+    catalogue: unknown,
+  ): Promise<{ problems: string[]; captioned: string[]; summary: string }>;
+  vttProblem(text: string): string | null;
 }
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -22,9 +26,14 @@ let catalogue: Record<string, string[]>;
 
 const servers: Server[] = [];
 
-/** A server on a free port; returns the base address of its video folder. */
-async function serve(handler: RequestListener): Promise<string> {
-  const server = createServer(handler);
+/**
+ * A server on a free port; returns the base address of its video folder. Captions are not
+ * there unless `captions` says so, as on a host that has only the clips.
+ */
+async function serve(handler: RequestListener, captions = false): Promise<string> {
+  const server = createServer((req, res) =>
+    !captions && req.url?.endsWith(".vtt") ? res.writeHead(404).end() : handler(req, res),
+  );
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}${VIDEO_PREFIX}`;
@@ -35,9 +44,9 @@ async function serveFolder(dir: string): Promise<{ base: string; ranges: string[
   const middleware = devHostMiddleware({ videosDir: dir, hostDir: path.join(root, "dev", "host") });
   const ranges: string[] = [];
   const base = await serve((req, res) => {
-    ranges.push(req.headers.range ?? "none");
+    if (!req.url?.endsWith(".vtt")) ranges.push(req.headers.range ?? "none");
     middleware(req, res, () => res.writeHead(404).end());
-  });
+  }, true);
   return { base, ranges };
 }
 
@@ -76,7 +85,37 @@ describe("the embedded folder", () => {
     const withExtra = { ...catalogue, Vessa: [...catalogue.Vessa, "vessa-encore"] };
     const { problems, summary } = await checker.checkVideos(base, withExtra);
     expect(problems).toEqual(["vessa-encore.mp4: not reachable (HTTP 404)"]);
-    expect(summary).toBe(`1 problem (1 of 13 clips) at ${base}`);
+    expect(summary).toMatch(`1 problem (1 of 13 clips) at ${base}; captions for 12 of 13 (`);
+  });
+
+  it("says which clips have captions, and what is wrong with one that does not parse", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), "check-captions-"));
+    const clip = await readFile(path.join(videosDir, "zeyla-stage.mp4"));
+    for (const name of ["a", "b", "c"]) await writeFile(path.join(dir, `${name}.mp4`), clip);
+    await writeFile(path.join(dir, "a.vtt"), "WEBVTT\n\n00:00.500 --> 00:02.000\nHello!\n");
+    await writeFile(path.join(dir, "b.vtt"), "<!doctype html><p>Not found</p>");
+    const { base } = await serveFolder(dir);
+    const result = await checker.checkVideos(base, {
+      Zeyla: ["a", "b", "c"],
+      Yumae: [],
+      Sorine: [],
+      Vessa: [],
+    });
+    expect(result.captioned).toEqual(["a", "b"]);
+    expect(result.problems).toEqual(['b.vtt: does not start with "WEBVTT"']);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["a cue", "WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.500 line:80%\nHi\n", null],
+    ["no cue", "WEBVTT\n", "no cues"],
+    ["a cue's timing cut short", "WEBVTT\n\n00:01 --> 00:02.000\nHi\n", /not a cue's timing/],
+    ["a cue that ends first", "WEBVTT\n\n00:03.000 --> 00:02.000\nHi\n", /ends before/],
+    ["a cue without text", "WEBVTT\n\n00:01.000 --> 00:02.000\n\n", /without text/],
+  ])("reads captions with %s", (_, text, problem) => {
+    const found = checker.vttProblem(text);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
   });
 
   it.each([
@@ -105,7 +144,7 @@ describe("a host that mishandles ranges", () => {
         .flat()
         .map((name) => `${name}.mp4: no 206 for a range request (got 200)`),
     );
-    expect(lines.at(-1)).toBe(`12 problems (12 of 12 clips) at ${base}`);
+    expect(lines.at(-1)).toBe(`12 problems (12 of 12 clips) at ${base}; captions for 0 of 12.`);
     expect(code).toBe(1);
   });
 

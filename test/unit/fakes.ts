@@ -126,6 +126,10 @@ export class FakeSoundPlayer implements SoundPlayer {
     this.log.push(`prepare ${this.prepared}`);
   }
 
+  finish(capMs: number): void {
+    setTimeout(() => void this.stop(), capMs);
+  }
+
   async stop(): Promise<void> {
     this.stopped = true;
     this.interrupted = false;
