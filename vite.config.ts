@@ -5,9 +5,11 @@ import { devHost } from "./dev/plugin.ts";
 import { capacitorChunk, capacitorOffStartup } from "./tools/chunks.ts";
 import { cspPlugin, frameAncestors } from "./tools/csp.ts";
 import { bundleAfterImagesPlugin, prerenderPlugin } from "./tools/prerender.ts";
+import { readAdSettings } from "./tools/adSettings.ts";
 import { readSettings } from "./tools/settings.ts";
 
 const settings = readSettings(process.env);
+const ads = readAdSettings(process.env);
 
 /**
  * The PNG and JPEG images that also come as "<name>-<width>.webp" for a srcset: every browser
@@ -33,6 +35,7 @@ export default defineConfig({
     __VIDEO_BASE_URL__: JSON.stringify(settings.videoBaseUrl),
     __HOST_ORIGIN__: JSON.stringify(settings.hostOrigin),
     __HOST_TIMEOUT_MS__: JSON.stringify(settings.hostTimeoutMs),
+    __AD_UNIT_IDS__: JSON.stringify({ android: ads.androidUnitId, ios: ads.iosUnitId }),
   },
   plugins: [
     devHost({ videosDir: "videos", hostDir: "dev/host" }),

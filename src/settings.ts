@@ -1,6 +1,7 @@
 declare const __VIDEO_BASE_URL__: string;
 declare const __HOST_ORIGIN__: string;
 declare const __HOST_TIMEOUT_MS__: number;
+declare const __AD_UNIT_IDS__: { android: string; ios: string };
 
 /** The video folder; fixed at build time (VIDEO_BASE_URL). */
 export const videoBaseUrl: string = __VIDEO_BASE_URL__;
@@ -12,3 +13,6 @@ export const hostTimeoutMs: number = __HOST_TIMEOUT_MS__;
 export function hostOrigin(): string {
   return __HOST_ORIGIN__ || location.origin;
 }
+
+/** The interstitial's ad unit per native platform (AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS). */
+export const adUnitIds: { android: string; ios: string } = __AD_UNIT_IDS__;
