@@ -190,12 +190,9 @@ class _HomePageState extends ScreenState<HomePage> {
     });
   }
 
-  // Every image is named for Element Timing, in the page's first frame and on the live screen
-  // alike, so that the page's own clocks say when the home screen was painted.
   build(): TemplateResult {
     return html`
       <img
-        elementtiming="home"
         class="home-bg"
         src="assets/images/BG.png"
         srcset=${densities("BG-360")}
@@ -204,21 +201,15 @@ class _HomePageState extends ScreenState<HomePage> {
         decoding="async"
       />
       <button
+        type="button"
         class="tap home-speaker"
         aria-label="Ringtone"
         @click=${() => unawaited(this.openPicker())}
       >
-        <img
-          elementtiming="home"
-          src="assets/images/audio.png"
-          srcset=${densities("audio-40")}
-          sizes="40px"
-          alt=""
-        />
+        <img src="assets/images/audio.png" srcset=${densities("audio-40")} sizes="40px" alt="" />
       </button>
       <div class="home-content">
         <img
-          elementtiming="home"
           class="home-logo"
           src="assets/images/Icon.png"
           srcset=${densities("Icon-120")}
@@ -228,7 +219,6 @@ class _HomePageState extends ScreenState<HomePage> {
           alt=""
         />
         <img
-          elementtiming="home"
           class="home-choose"
           src="assets/images/Choose.png"
           srcset=${densities("Choose-260")}
@@ -241,12 +231,12 @@ class _HomePageState extends ScreenState<HomePage> {
           ${tiles.map(
             (tile) =>
               html`<button
+                type="button"
                 class="tap home-tile"
                 data-member=${tile.key}
                 @click=${() => unawaited(this.call(tile.key))}
               >
                 <img
-                  elementtiming="home"
                   class="home-photo"
                   src=${tile.photo}
                   srcset=${densities(tile.webp)}

@@ -20,6 +20,7 @@ export function ringtonePicker(
       ${ringtones.map(
         (name) =>
           html`<button
+            type="button"
             class="tap picker-row"
             role="radio"
             aria-checked=${name === chosen ? "true" : "false"}
