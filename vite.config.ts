@@ -6,6 +6,7 @@ import { capacitorChunk, capacitorOffStartup } from "./tools/chunks.ts";
 import { cspPlugin, frameAncestors } from "./tools/csp.ts";
 import { bundleAfterImagesPlugin, prerenderPlugin } from "./tools/prerender.ts";
 import { readAdSettings } from "./tools/adSettings.ts";
+import { manifest } from "./tools/manifest.ts";
 import { readSettings } from "./tools/settings.ts";
 
 const settings = readSettings(process.env);
@@ -48,31 +49,11 @@ export default defineConfig({
       registerType: "prompt",
       // src/main.ts registers the worker.
       injectRegister: false,
-      manifest: {
-        name: "Call with Starvelle idol",
-        short_name: "Starvelle Call",
-        lang: "en-US",
-        dir: "ltr",
-        start_url: "./",
-        scope: "./",
-        display: "fullscreen",
-        orientation: "portrait",
-        background_color: "#1a0f2e",
-        theme_color: "#1a0f2e",
-        icons: [
-          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
-          {
-            src: "icons/maskable-512.png",
-            sizes: "512x512",
-            type: "image/png",
-            purpose: "maskable",
-          },
-        ],
-      },
+      manifest,
       workbox: {
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,mp3,json}"],
-        globIgnores: webpFallbacks("assets/images"),
+        // The manifest's screenshots serve only the install prompt.
+        globIgnores: [...webpFallbacks("assets/images"), "screenshots/**"],
         skipWaiting: false,
         clientsClaim: false,
         // No navigation fallback: the precached page answers its own address, and any other
