@@ -44,7 +44,7 @@ function spans(section: string): { text: string; before: string }[] {
   }));
 }
 
-const FILE = /^[\w./-]+\.(?:java|kt|swift|xml|plist|storyboard|gradle|json|ts)$/;
+const FILE = /^[\w./-]+\.(?:java|kt|swift|xml|plist|storyboard|gradle|json|ts|yml)$/;
 
 /** The files the section tells a host developer to edit; a "new file" is theirs to make. */
 function filesToEdit(section: string): string[] {
