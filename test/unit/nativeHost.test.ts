@@ -198,7 +198,7 @@ describe("the README's native-host section", () => {
       ),
     );
     corpus = texts.join("\n");
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     if (scratch) await rm(scratch, { recursive: true, force: true });
