@@ -2,13 +2,16 @@ import { readdirSync } from "node:fs";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { devHost } from "./dev/plugin.ts";
-import { appLocale, appShortName, appTitle, backgroundColor, themeColor } from "./src/identity.ts";
+import { appLocale, appTitle, themeColor } from "./src/identity.ts";
 import { capacitorChunk, capacitorOffStartup } from "./tools/chunks.ts";
 import { cspPlugin, frameAncestors } from "./tools/csp.ts";
 import { bundleAfterImagesPlugin, prerenderPlugin } from "./tools/prerender.ts";
+import { readAdSettings } from "./tools/adSettings.ts";
+import { manifest } from "./tools/manifest.ts";
 import { readSettings } from "./tools/settings.ts";
 
 const settings = readSettings(process.env);
+const ads = readAdSettings(process.env);
 
 /**
  * The PNG and JPEG images that also come as "<name>-<width>.webp" for a srcset: every browser
@@ -38,6 +41,7 @@ export default defineConfig({
     "import.meta.env.APP_TITLE": JSON.stringify(appTitle),
     "import.meta.env.APP_LOCALE": JSON.stringify(appLocale),
     "import.meta.env.THEME_COLOR": JSON.stringify(themeColor),
+    __AD_UNIT_IDS__: JSON.stringify({ android: ads.androidUnitId, ios: ads.iosUnitId }),
   },
   plugins: [
     devHost({ videosDir: "videos", hostDir: "dev/host" }),
@@ -50,31 +54,11 @@ export default defineConfig({
       registerType: "prompt",
       // src/main.ts registers the worker.
       injectRegister: false,
-      manifest: {
-        name: appTitle,
-        short_name: appShortName,
-        lang: appLocale,
-        dir: "ltr",
-        start_url: "./",
-        scope: "./",
-        display: "fullscreen",
-        orientation: "portrait",
-        background_color: backgroundColor,
-        theme_color: themeColor,
-        icons: [
-          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
-          {
-            src: "icons/maskable-512.png",
-            sizes: "512x512",
-            type: "image/png",
-            purpose: "maskable",
-          },
-        ],
-      },
+      manifest,
       workbox: {
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,mp3,json}"],
-        globIgnores: webpFallbacks("assets/images"),
+        // The manifest's screenshots serve only the install prompt.
+        globIgnores: [...webpFallbacks("assets/images"), "screenshots/**"],
         skipWaiting: false,
         clientsClaim: false,
         // No navigation fallback: the precached page answers its own address, and any other

@@ -14,6 +14,7 @@ function initScript(name) {
 
 const probe = initScript("./probe.js");
 const taps = initScript("./taps.js");
+const elementTiming = initScript("./element-timing.js");
 const phone = { width: 360, height: 740 };
 /** Idle time before a timed action, the same on both sides. */
 const settleMs = 300;
@@ -132,7 +133,7 @@ export const homeImages = 8;
 
 /** A page opened on its own, timed from navigation to its home screen painted with its images. */
 export function startup(browser, { url, path, rate, timeout, network, returning = false }) {
-  return session(browser, { rate, network }, async ({ page, cdp }) => {
+  return session(browser, { rate, network, script: elementTiming }, async ({ page, cdp }) => {
     const transfers = new Map();
     cdp.on("Network.responseReceived", (e) => {
       transfers.set(e.requestId, { url: e.response.url, type: e.type, bytes: 0 });

@@ -3,6 +3,7 @@
 declare const __VIDEO_BASE_URL__: string;
 declare const __HOST_ORIGIN__: string;
 declare const __HOST_TIMEOUT_MS__: number;
+declare const __AD_UNIT_IDS__: { android: string; ios: string };
 
 /** The video folder; fixed at build time (VIDEO_BASE_URL). */
 export function videoBaseUrl(): string {
@@ -17,4 +18,9 @@ export function hostTimeoutMs(): number {
 /** The origin of the page that embeds the app; by default the app's own (HOST_ORIGIN). */
 export function hostOrigin(): string {
   return __HOST_ORIGIN__ || location.origin;
+}
+
+/** The interstitial's ad unit per native platform (AD_UNIT_ID_ANDROID, AD_UNIT_ID_IOS). */
+export function adUnitIds(): { android: string; ios: string } {
+  return __AD_UNIT_IDS__;
 }

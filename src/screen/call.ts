@@ -238,7 +238,7 @@ function incomingCall(
 }
 
 function action(image: string, size: number, label: string, onTap?: () => void): TemplateResult {
-  return html`<button class="tap call-action" @click=${onTap}>
+  return html`<button type="button" class="tap call-action" @click=${onTap}>
     <img src=${image} width=${size} height=${size} alt="" />
     <span class="call-label">${label}</span>
   </button>`;

@@ -90,12 +90,9 @@ class _HomePageState extends ScreenState<HomePage> {
     this.context.navigator.pop(this.context);
   }
 
-  // Every image is named for Element Timing, in the page's first frame and on the live screen
-  // alike, so that the page's own clocks say when the home screen was painted.
   build(): TemplateResult {
     return html`
       <img
-        elementtiming="home"
         class="home-bg"
         src="assets/images/BG.png"
         srcset=${densities("BG-360")}
@@ -104,21 +101,15 @@ class _HomePageState extends ScreenState<HomePage> {
         decoding="async"
       />
       <button
+        type="button"
         class="tap home-speaker"
         aria-label="Ringtone"
         @click=${(event: Event) => unawaited(this.openPicker(event.currentTarget as HTMLElement))}
       >
-        <img
-          elementtiming="home"
-          src="assets/images/audio.png"
-          srcset=${densities("audio-40")}
-          sizes="40px"
-          alt=""
-        />
+        <img src="assets/images/audio.png" srcset=${densities("audio-40")} sizes="40px" alt="" />
       </button>
       <div class="home-content">
         <img
-          elementtiming="home"
           class="home-logo"
           src="assets/images/Icon.png"
           srcset=${densities("Icon-120")}
@@ -128,7 +119,6 @@ class _HomePageState extends ScreenState<HomePage> {
           alt=""
         />
         <img
-          elementtiming="home"
           class="home-choose"
           src="assets/images/Choose.png"
           srcset=${densities("Choose-260")}

@@ -23,13 +23,13 @@ export function memberTiles(call: (key: MemberKey) => void): TemplateResult[] {
   return tiles.map(
     (tile, index) =>
       html`<button
+        type="button"
         class="tap home-tile"
         data-member=${tile.key}
         ?data-focus=${index === 0}
         @click=${() => call(tile.key)}
       >
         <img
-          elementtiming="home"
           class="home-photo"
           src=${tile.photo}
           srcset=${densities(tile.webp)}

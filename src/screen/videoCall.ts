@@ -111,13 +111,18 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
       ${this.caption ? html`<p class="video-caption">${this.caption}</p>` : nothing}
       <div class="video-self">${cameraPreview(this.selfView)}</div>
       <div class="video-buttons">
-        <button class="tap" aria-label="Mute">
+        <button type="button" class="tap" aria-label="Mute">
           <img src=${videoCallImages.mute} alt="" />
         </button>
-        <button class="tap" aria-label="End call" @click=${() => unawaited(this.endCall())}>
+        <button
+          type="button"
+          class="tap"
+          aria-label="End call"
+          @click=${() => unawaited(this.endCall())}
+        >
           <img src=${videoCallImages.end} alt="" />
         </button>
-        <button class="tap" aria-label="Switch camera">
+        <button type="button" class="tap" aria-label="Switch camera">
           <img src=${videoCallImages.camera} alt="" />
         </button>
       </div>

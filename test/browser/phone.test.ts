@@ -65,7 +65,7 @@ test.describe("installable, starts offline", () => {
     };
     expect(manifest).toMatchObject({
       name: "Call with Starvelle idol",
-      orientation: "portrait",
+      orientation: "any",
       lang: "en-US",
     });
     expect(manifest.short_name.length).toBeGreaterThan(0);

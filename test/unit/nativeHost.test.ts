@@ -1,9 +1,10 @@
 // @vitest-environment node
-// The README's native-host steps, checked against the projects that the Capacitor CLI
-// generates from the installed packages: offline, with no SDK, in a scratch folder.
+// `npm run shells` and the README's native-host steps, checked against the projects it makes
+// from the installed packages: offline, with no SDK, in a scratch folder.
 import { execFile } from "node:child_process";
+import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -43,7 +44,7 @@ function spans(section: string): { text: string; before: string }[] {
   }));
 }
 
-const FILE = /^[\w./-]+\.(?:java|kt|swift|xml|plist|storyboard|gradle|json|ts)$/;
+const FILE = /^[\w./-]+\.(?:java|kt|swift|xml|plist|storyboard|gradle|json|ts|yml)$/;
 
 /** The files the section tells a host developer to edit; a "new file" is theirs to make. */
 function filesToEdit(section: string): string[] {
@@ -97,14 +98,63 @@ async function textFiles(dir: string, skip: (file: string) => boolean): Promise<
   return out;
 }
 
+/**
+ * The scratch folder's node_modules: links to the project's packages, but copies of the native
+ * plugins, whose Package.swift `cap sync` rewrites to point at the scratch folder's own
+ * @capacitor/ios.
+ */
+async function linkModules(from: string, to: string): Promise<void> {
+  await mkdir(to);
+  for (const entry of await readdir(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.name === ".cache") continue;
+    if (entry.name.startsWith("@") && entry.isDirectory()) await linkModules(source, target);
+    else if (existsSync(path.join(source, "Package.swift")) && entry.name !== "ios") {
+      await cp(source, target, { recursive: true, dereference: true });
+    } else await symlink(source, target);
+  }
+}
+
+/** Every plugin's Package.swift under a node_modules folder, by path. */
+async function swiftManifests(modules: string): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  for (const scope of ["@capacitor", "@capacitor-community"]) {
+    for (const name of await readdir(path.join(modules, scope))) {
+      const file = path.join(modules, scope, name, "Package.swift");
+      if (existsSync(file)) found.set(file, await readFile(file, "utf8"));
+    }
+  }
+  return found;
+}
+
+/** What the shells hold, file by file (the build outputs of an SDK aside). */
+async function hashes(dir: string): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (const platform of ["android", "ios"]) {
+    for (const file of await textFiles(path.join(dir, platform), () => false)) {
+      const hash = createHash("sha1")
+        .update(await readFile(file))
+        .digest("hex");
+      out.set(path.relative(dir, file), hash);
+    }
+  }
+  return out;
+}
+
 describe("the README's native-host section", () => {
   let scratch: string;
   let generated: string[];
   let corpus: string;
 
+  let firstRun: Map<string, string>;
+  let secondRun: Map<string, string>;
+  let pluginManifests: Map<string, string>;
+
   beforeAll(async () => {
     scratch = await mkdtemp(path.join(tmpdir(), "native-host-"));
-    await symlink(path.join(root, "node_modules"), path.join(scratch, "node_modules"));
+    pluginManifests = await swiftManifests(path.join(root, "node_modules"));
+    await linkModules(path.join(root, "node_modules"), path.join(scratch, "node_modules"));
     // The config reads the app's name from src/identity.ts.
     await mkdir(path.join(scratch, "src"));
     for (const file of ["package.json", "capacitor.config.ts", "src/identity.ts"]) {
@@ -113,18 +163,19 @@ describe("the README's native-host section", () => {
     // The shells copy the built app in; a stand-in page is enough to generate them.
     await mkdir(path.join(scratch, "dist"));
     await writeFile(path.join(scratch, "dist", "index.html"), "<!doctype html><title>app</title>");
-    const cli = path.join(capacitor, "cli", "bin", "capacitor");
     const env = {
       ...process.env,
-      CAP_TELEMETRY_DISABLED: "1",
       XDG_CONFIG_HOME: path.join(scratch, ".config"),
       XDG_DATA_HOME: path.join(scratch, ".data"),
       XDG_STATE_HOME: path.join(scratch, ".state"),
       XDG_CACHE_HOME: path.join(scratch, ".cache"),
     };
-    for (const platform of ["android", "ios"]) {
-      await promisify(execFile)(process.execPath, [cli, "add", platform], { cwd: scratch, env });
-    }
+    const shells = path.join(root, "tools", "shells", "index.ts");
+    const run = () => promisify(execFile)(process.execPath, [shells], { cwd: scratch, env });
+    await run();
+    firstRun = await hashes(scratch);
+    await run();
+    secondRun = await hashes(scratch);
 
     const binary = /\.(?:png|jar|zip)$/;
     generated = (
@@ -149,13 +200,59 @@ describe("the README's native-host section", () => {
       ),
     );
     corpus = texts.join("\n");
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     if (scratch) await rm(scratch, { recursive: true, force: true });
   });
 
   const section = nativeSection(readme);
+
+  const shellFile = (file: string) => readFile(path.join(scratch, file), "utf8");
+
+  it("carries the ad app id and the camera in the Android manifest, and both plugins", async () => {
+    const manifest = await shellFile("android/app/src/main/AndroidManifest.xml");
+    expect(manifest).toMatch(
+      /<meta-data\s+android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="ca-app-pub-3940256099942544~3347511713"/,
+    );
+    expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA" />');
+    expect(manifest).toMatch(
+      /<uses-feature android:name="android.hardware.camera" android:required="false"/,
+    );
+    const strings = await shellFile("android/app/src/main/res/values/strings.xml");
+    expect(strings).toContain('<string name="app_name">Call with Starvelle idol</string>');
+    const gradle = await shellFile("android/capacitor.settings.gradle");
+    expect(gradle).toContain("include ':capacitor-community-admob'");
+    expect(gradle).toContain("include ':capacitor-community-in-app-review'");
+    expect(firstRun.has("android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png")).toBe(true);
+  });
+
+  it("carries the ad app id and the camera's text in the iOS plist, and both plugins", async () => {
+    const plist = await shellFile("ios/App/App/Info.plist");
+    expect(plist).toMatch(
+      /<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-3940256099942544~1458002511<\/string>/,
+    );
+    expect(plist).toMatch(
+      /<key>NSCameraUsageDescription<\/key>\s*<string>Shows you in the small window during the call<\/string>/,
+    );
+    expect(plist).toMatch(
+      /<key>CFBundleDisplayName<\/key>\s*<string>Call with Starvelle idol<\/string>/,
+    );
+    const swift = await shellFile("ios/App/CapApp-SPM/Package.swift");
+    expect(swift).toContain('.product(name: "CapacitorCommunityAdmob"');
+    expect(swift).toContain('.product(name: "CapacitorCommunityInAppReview"');
+    expect([...firstRun.keys()].some((f) => f.includes("AppIcon.appiconset/"))).toBe(true);
+  });
+
+  it("changes nothing when run a second time", () => {
+    const changed = [...secondRun].filter(([file, hash]) => firstRun.get(file) !== hash);
+    expect(changed.map(([file]) => file)).toEqual([]);
+    expect(secondRun.size).toBe(firstRun.size);
+  });
+
+  it("leaves the project's own plugins pointing where they did", async () => {
+    expect(await swiftManifests(path.join(root, "node_modules"))).toEqual(pluginManifests);
+  });
 
   it("names only files that the generated projects have", () => {
     const edited = filesToEdit(section);

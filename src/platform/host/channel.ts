@@ -1,4 +1,4 @@
-import type { StarvelleCallPlugin } from "./definitions";
+import type { HostPlugin } from "./definitions";
 
 /** How the screens use the host: the flow never stops on a failing host. */
 export interface HostChannel {
@@ -13,14 +13,26 @@ export interface HostChannel {
 
 const ignore = () => {};
 
-/** A host that never answers must not keep the app waiting for ever; an ad may take its time. */
-export function hostChannel(plugin: StarvelleCallPlugin, timeoutMs: number): HostChannel {
+/**
+ * A host that never answers must not keep the app waiting for ever; an ad may take its time,
+ * and while the host shows something the user must close, no limit runs at all.
+ */
+export function hostChannel(plugin: HostPlugin, timeoutMs: number): HostChannel {
   return {
     loadAds: () =>
       new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, timeoutMs);
+        const controller = new AbortController();
+        const giveUp = () => {
+          controller.abort(new Error(`the host did not answer "loadAds" in ${timeoutMs} ms`));
+          resolve();
+        };
+        let timer = setTimeout(giveUp, timeoutMs);
+        const onScreen = (up: boolean) => {
+          clearTimeout(timer);
+          if (!up && !controller.signal.aborted) timer = setTimeout(giveUp, timeoutMs);
+        };
         plugin
-          .loadAds()
+          .loadAds({ signal: controller.signal, onScreen })
           .then(ignore, ignore)
           .then(() => {
             clearTimeout(timer);
@@ -34,13 +46,11 @@ export function hostChannel(plugin: StarvelleCallPlugin, timeoutMs: number): Hos
 /**
  * The plugin, its code loaded at the first call: a load that fails fails the call, and a slow
  * one takes its time out of the call's time limit. The plugin comes inside the loaded module,
- * since a promise would take the plugin's proxy for a thenable.
+ * since a promise would take a Capacitor plugin's proxy for a thenable.
  */
-export function pluginOnCall(
-  load: () => Promise<{ StarvelleCall: StarvelleCallPlugin }>,
-): StarvelleCallPlugin {
+export function pluginOnCall(load: () => Promise<{ StarvelleCall: HostPlugin }>): HostPlugin {
   return {
-    loadAds: () => load().then(({ StarvelleCall }) => StarvelleCall.loadAds()),
+    loadAds: (options) => load().then(({ StarvelleCall }) => StarvelleCall.loadAds(options)),
     rate: () => load().then(({ StarvelleCall }) => StarvelleCall.rate()),
   };
 }

@@ -8,6 +8,26 @@ export interface StarvelleCallPlugin {
 
 export type HostMethod = keyof StarvelleCallPlugin;
 
+/** What the channel hands the host with each "loadAds". */
+export interface LoadAdsOptions {
+  /** Aborted once the time limit has passed: nothing may come up on the screen after that. */
+  signal: AbortSignal;
+  /**
+   * The host has put up (true) or taken down (false) something the user must close, the consent
+   * form or the ad: no time limit runs while it is up.
+   */
+  onScreen(up: boolean): void;
+}
+
+/**
+ * What the channel drives: the shell's own plugin and the web bridge (which take no options)
+ * or the adapter over the kept ad and review plugins.
+ */
+export interface HostPlugin {
+  loadAds(options: LoadAdsOptions): Promise<unknown>;
+  rate(): Promise<unknown>;
+}
+
 export const channelName = "StarvelleCall";
 
 /** What the app posts to the embedding page. */

@@ -1,11 +1,22 @@
-import { registerPlugin } from "@capacitor/core";
-import type { StarvelleCallPlugin } from "./definitions";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { AdMob } from "@capacitor-community/admob";
+import { InAppReview } from "@capacitor-community/in-app-review";
+import type { HostPlugin, StarvelleCallPlugin } from "./definitions";
+import { AdReviewHost, chooseHost } from "./native";
 import { StarvelleCallWeb } from "./web";
-import { hostOrigin } from "../../settings";
+import { adUnitIds, hostOrigin } from "../../settings";
 
 export * from "./definitions";
 
-/** In the native shell the calls go to the host's own plugin of this name. */
-export const StarvelleCall = registerPlugin<StarvelleCallPlugin>("StarvelleCall", {
+/** A shell's own plugin of this name, or in a browser the page that embeds the app. */
+const shell = registerPlugin<StarvelleCallPlugin>("StarvelleCall", {
   web: () => new StarvelleCallWeb(hostOrigin()),
+});
+
+/** The ad network's sample units, the build's default, carry its own publisher id. */
+const samplePublisher = "ca-app-pub-3940256099942544/";
+
+export const StarvelleCall: HostPlugin = chooseHost(Capacitor, shell, () => {
+  const id = Capacitor.getPlatform() === "ios" ? adUnitIds().ios : adUnitIds().android;
+  return new AdReviewHost(AdMob, InAppReview, { id, testing: id.startsWith(samplePublisher) });
 });
