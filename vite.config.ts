@@ -64,6 +64,8 @@ export default defineConfig({
         // No navigation fallback: the precached page answers its own address, and any other
         // path goes to the server, which answers 404. Clips are streamed, never cached.
         navigateFallback: null,
+        // A shortcut opens the page as ./?call=Zeyla: the precached page answers it offline too.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^call$/],
       },
     }),
   ],
