@@ -73,7 +73,8 @@ export class ElementAudioOutput implements AudioOutput {
   unlockPlayer(): SoundPlayer {
     const element = new Audio();
     // WebKit lets an element play without a gesture for good once play() has been called on it
-    // during one; without that, the tap's permission runs out after a few seconds. Chromium and
+    // during one (https://webkit.org/blog/6784/new-video-policies-for-ios/); without that, the
+    // tap's permission runs out after a few seconds. Chromium and
     // Gecko need only the tap itself, which the page keeps. The element has no source yet, so
     // this play() is refused or aborted by the pause, as intended.
     element.play().catch(() => {});

@@ -8,7 +8,10 @@ export interface DialogOptions {
   /** The dialog's accessible name. */
   label: string;
   content: () => TemplateResult;
-  /** Takes focus back when the dialog closes; WebKit does not focus a tapped button. */
+  /**
+   * Takes focus back when the dialog closes; WebKit does not focus a tapped button
+   * (https://webkit.org/b/22261).
+   */
   opener?: HTMLElement;
 }
 
