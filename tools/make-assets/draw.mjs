@@ -700,7 +700,7 @@ function wavingHand(m, raise, angle) {
   const finger = (x, top) =>
     `<rect x="${x}" y="${top}" width="7" height="${-70 - top + 2}" rx="3.5" fill="${m.skin}"/>`;
   return (
-    `<g transform="translate(44 ${y}) rotate(${r2(angle)} 0 40)">` +
+    `<g transform="translate(62 ${y}) rotate(${r2(angle)} 0 40)">` +
     `<rect x="-14" y="-66" width="28" height="150" rx="12" fill="${m.dark}"/>` +
     `<rect x="-15" y="-70" width="30" height="9" rx="4" fill="#fff"/>` +
     finger(-13, -112) +
@@ -722,10 +722,13 @@ function caller(m, pose) {
   const head = `translate(${r2(pose.headX)} ${r2(pose.headY)}) rotate(${r2(pose.tilt)} 120 176)`;
   const sway = `rotate(${r2(pose.hairSway)} 120 70)`;
   const body = `translate(0 ${r2(-1.8 * pose.breathe)})`;
+  // Sloping shoulders, and a fold down each side where the arms hang.
   const torso =
-    `<path d="M12 330 L17 242 C22 208 68 190 104 188 L136 188 C172 190 218 208 223 242 ` +
-    `L228 330 Z" fill="${m.dark}"/>` +
-    `<path d="M30 236 C40 214 70 202 98 198" fill="none" stroke="#fff" stroke-width="3" ` +
+    `<path d="M6 330 L10 262 C12 234 32 222 62 212 C82 205 97 197 104 188 L136 188 ` +
+    `C143 197 158 205 178 212 C208 222 228 234 230 262 L234 330 Z" fill="${m.dark}"/>` +
+    `<path d="M44 246 C40 276 40 304 42 330 M196 246 C200 276 200 304 198 330" fill="none" ` +
+    `stroke="#000" stroke-width="3" opacity="0.14"/>` +
+    `<path d="M28 238 C40 222 62 214 90 206" fill="none" stroke="#fff" stroke-width="3" ` +
     `stroke-linecap="round" opacity="0.18"/>` +
     `<path d="M100 189 L120 214 L140 189 L134 188 L120 202 L106 188 Z" fill="#fff"/>` +
     `<path d="${starPath(120, 226, 8, 3.5)}" fill="${P.gold}"/>`;

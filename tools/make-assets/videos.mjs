@@ -122,7 +122,7 @@ function pose(n, { clip, index, room, openings }) {
     // A bigger smile once the line is said, gone again before the loop.
     smile: 0.3 + 0.7 * bump(t, Math.min(speechEnd + 0.3, SECONDS - 0.45), 0.4),
     open,
-    wave: { raise: plateau(t, w0, w1), angle: -6 + 14 * s(6) },
+    wave: { raise: plateau(t, w0, w1), angle: -4 + 12 * s(6) },
     twinkle: room.lights.map((l) => 0.7 + 0.3 * s(l.k, l.ph)),
     glow: {
       x: room.glow.x + 34 * Math.cos(TAU * p + phase),
@@ -188,7 +188,7 @@ function makeSound(m, clip, tmp, name) {
     ...["-R", "-n", "-r", "44100", "-c", "1", "-b", "16", tone],
     ...["synth", String(SECONDS), "pinknoise", "lowpass", "1500", "vol", "0.02"],
   ]);
-  run("sox", ["-R", "-m", "-v", "1", voice, "-v", "1", tone, mixed]);
+  run("sox", ["-R", "-m", "-v", "1", voice, "-v", "1", tone, mixed, "norm", "-3"]);
   return { voice, mixed };
 }
 
