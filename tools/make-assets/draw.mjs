@@ -597,9 +597,9 @@ const ROOMS = {
         const y = 40 + Math.floor(i / 4) * 110;
         return `<rect x="${x}" y="${y}" width="84" height="98" rx="10" fill="#fff" opacity="0.06"/>`;
       }).join("") +
-      `<path d="${starPath(300, 110, 34, 14)}" fill="none" stroke="${m.light}" stroke-width="9" ` +
+      `<path d="${starPath(62, 96, 34, 14)}" fill="none" stroke="${m.light}" stroke-width="9" ` +
       `opacity="0.35" stroke-linejoin="round"/>` +
-      `<path d="${starPath(300, 110, 34, 14)}" fill="none" stroke="#fff" stroke-width="3" ` +
+      `<path d="${starPath(62, 96, 34, 14)}" fill="none" stroke="#fff" stroke-width="3" ` +
       `stroke-linejoin="round"/>`,
     lights: scatter(
       rand,
@@ -609,7 +609,7 @@ const ROOMS = {
       [4, 11],
       [0.2, 0.55],
     ),
-    glow: { x: 260, y: 150, color: m.color, o: 0.5 },
+    glow: { x: 100, y: 150, color: m.color, o: 0.5 },
   }),
   cafe: (m, rand) => ({
     defs: twoTone("street", "#3E4A7A", "#C98A6A"),
@@ -783,8 +783,9 @@ export function callFrame(m, room, roomHref, pose) {
   body +=
     `<ellipse cx="${r2(g.x)}" cy="${r2(g.y)}" rx="210" ry="250" fill="url(#glow)" ` +
     `opacity="${r3(g.o)}"/>`;
+  // The eyes a little under half-way down: the self-view then covers only room and hair.
   body +=
-    `<g transform="translate(${r2(180 + pose.camX)} ${r2(305 + pose.camY)}) scale(1.8) ` +
+    `<g transform="translate(${r2(180 + pose.camX)} ${r2(312 + pose.camY)}) scale(1.8) ` +
     `translate(-120 -126)">${caller(m, pose)}</g>`;
   // The same light falls faintly on the member too.
   body +=
