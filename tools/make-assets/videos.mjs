@@ -18,10 +18,7 @@ const LIMIT = 300 * 1024;
 const LEAD = 0.3;
 const TAU = Math.PI * 2;
 
-/**
- * Each clip's room, its line, whether the member waves, and when she blinks and smiles
- * (seconds into the clip).
- */
+/** Each clip's room, its line, and when the member waves (seconds into the clip). */
 const CLIPS = {
   "zeyla-stage": { room: "stage", line: "Hi, it's Zeyla! Thanks for calling!", wave: [0.2, 1.5] },
   "zeyla-backstage": { room: "backstage", line: "Hey, you caught me backstage!" },
@@ -104,8 +101,7 @@ function pose(n, { clip, index, room, openings }) {
   const phase = index * 1.1 + clip.line.length * 0.37;
   const open = openings[n % FRAMES];
   const [w0, w1] = clip.wave ?? [0, 0];
-  const blinks = clip.blinks ?? [0.9 + (index % 3) * 0.25, 2.75 - (index % 2) * 0.3];
-  const speechEnd = clip.speechEnd;
+  const blinks = [0.9 + (index % 3) * 0.25, 2.75 - (index % 2) * 0.3];
   return {
     breathe: s(1, phase),
     headX: 1.6 * s(1, phase + 0.5),
@@ -120,7 +116,7 @@ function pose(n, { clip, index, room, openings }) {
       blinks.reduce((sum, b) => sum + bump(t, b, 0.1), 0),
     ),
     // A bigger smile once the line is said, gone again before the loop.
-    smile: 0.3 + 0.7 * bump(t, Math.min(speechEnd + 0.3, SECONDS - 0.45), 0.4),
+    smile: 0.3 + 0.7 * bump(t, Math.min(clip.speechEnd + 0.3, SECONDS - 0.45), 0.4),
     open,
     wave: { raise: plateau(t, w0, w1), angle: -4 + 12 * s(6) },
     twinkle: room.lights.map((l) => 0.7 + 0.3 * s(l.k, l.ph)),
@@ -219,7 +215,9 @@ try {
       const room = callRoom(m, clip.room, seed);
       const roomSvg = join(tmp, `${name}-room.svg`);
       writeFileSync(roomSvg, room.svg);
-      run("rsvg-convert", ["-o", join(tmp, `${name}-room.png`), roomSvg]);
+      // The frames name the room beside them: rsvg-convert loads only files beside or below an SVG.
+      const href = `${name}-room.png`;
+      run("rsvg-convert", ["-o", join(tmp, href), roomSvg]);
       const ctx = {
         clip: { ...clip, speechEnd: end },
         index,
@@ -229,12 +227,11 @@ try {
       const jobs = [];
       for (let n = 0; n < FRAMES; n++) {
         const base = join(tmp, `${name}-${String(n).padStart(3, "0")}`);
-        writeFileSync(`${base}.svg`, callFrame(m, room, `${name}-room.png`, pose(n, ctx)));
+        writeFileSync(`${base}.svg`, callFrame(m, room, href, pose(n, ctx)));
         jobs.push(["rsvg-convert", ["-w", String(CLIP.w), "-o", `${base}.png`, `${base}.svg`]]);
       }
       // The frame after the last must be the first again, to the last digit drawn.
-      const wrap = callFrame(m, room, `${name}-room.png`, pose(FRAMES, ctx));
-      if (wrap !== readFileSync(`${jobs[0][1].at(-1)}`, "utf8")) {
+      if (callFrame(m, room, href, pose(FRAMES, ctx)) !== callFrame(m, room, href, pose(0, ctx))) {
         throw new Error(`${name}: some motion does not come back to its start at ${SECONDS} s`);
       }
       await pool(jobs, cores);
