@@ -101,7 +101,8 @@ function pose(n, { clip, index, room, openings }) {
   const phase = index * 1.1 + clip.line.length * 0.37;
   const open = openings[n % FRAMES];
   const [w0, w1] = clip.wave ?? [0, 0];
-  const blinks = [0.9 + (index % 3) * 0.25, 2.75 - (index % 2) * 0.3];
+  // Two blinks, at times that differ from clip to clip.
+  const blinks = [0.8 + (clip.line.length % 5) * 0.12, 2.45 + (clip.line.length % 3) * 0.18];
   return {
     breathe: s(1, phase),
     headX: 1.6 * s(1, phase + 0.5),
