@@ -274,32 +274,47 @@ async function checkClip(url: string, file: string): Promise<string[]> {
   return problems;
 }
 
-const cueTime = /^(?:(\d{2,}):)?([0-5]\d):([0-5]\d)\.(\d{3})$/;
-
-function seconds(time: string): number | null {
-  const match = cueTime.exec(time);
-  if (!match) return null;
-  const [, h = "0", m, s, ms] = match;
-  return Number(h) * 3600 + Number(m) * 60 + Number(s) + Number(ms) / 1000;
+export interface Cue {
+  start: number;
+  end: number;
+  text: string;
 }
 
-/** What is wrong with a WebVTT file, as the app's captions read it; null where it parses. */
-export function vttProblem(text: string): string | null {
-  const lines = text.replace(/^\uFEFF/, "").split(/\r\n|\r|\n/);
-  if (!/^WEBVTT(?:[ \t].*)?$/.test(lines[0] ?? "")) return 'does not start with "WEBVTT"';
-  let cues = 0;
-  for (const [index, line] of lines.entries()) {
-    if (!line.includes("-->")) continue;
-    const [from, rest = ""] = line.split("-->").map((part) => part.trim());
-    const to = rest.split(/[ \t]/)[0]!;
-    const start = seconds(from!);
-    const end = seconds(to);
-    if (start === null || end === null) return `line ${index + 1}: not a cue's timing: "${line}"`;
-    if (end <= start) return `line ${index + 1}: a cue that ends before it starts`;
-    if (!(lines[index + 1] ?? "").trim()) return `line ${index + 1}: a cue without text`;
-    cues++;
+/** The cues of a WebVTT file, as the app's captions read it, or a reason it is not one. */
+export function parseVtt(text: string): { cues: Cue[] } | { error: string } {
+  const blocks = text
+    .replace(/^\uFEFF/, "")
+    .replace(/\r\n?/g, "\n")
+    .split(/\n{2,}/)
+    .filter((block) => block.trim());
+  if (!/^WEBVTT([ \t].*)?(\n|$)/.test(blocks[0] ?? "")) {
+    return { error: "does not start with WEBVTT" };
   }
-  return cues === 0 ? "no cues" : null;
+  const time = String.raw`(?:(\d{2,}):)?([0-5]\d):([0-5]\d)\.(\d{3})`;
+  const timing = new RegExp(`^${time}[ \\t]+-->[ \\t]+${time}(?:[ \\t].*)?$`);
+  const seconds = (h = "0", m = "0", s = "0", ms = "0") => +h * 3600 + +m * 60 + +s + +ms / 1000;
+  const cues: Cue[] = [];
+  for (const block of blocks.slice(1)) {
+    if (/^(NOTE|STYLE|REGION)([ \t\n]|$)/.test(block)) continue;
+    const lines = block.split("\n");
+    if (!lines[0]!.includes("-->")) lines.shift();
+    const t = timing.exec(lines[0] ?? "");
+    if (!t) return { error: `bad cue timing "${lines[0] ?? ""}"` };
+    const start = seconds(...t.slice(1, 5));
+    const end = seconds(...t.slice(5, 9));
+    const words = lines.slice(1).join("\n").trim();
+    if (!(end > start)) return { error: `cue ends before it starts (${lines[0]})` };
+    if (!words) return { error: `cue without text (${lines[0]})` };
+    if (cues.length && start < cues.at(-1)!.start) return { error: "cues out of order" };
+    cues.push({ start, end, text: words });
+  }
+  return cues.length ? { cues } : { error: "no cues" };
+}
+
+/** What is wrong with a WebVTT file; null where it parses. */
+export function vttProblem(text: string): string | null {
+  const parsed = parseVtt(text);
+  return "error" in parsed ? parsed.error : null;
 }
 
 /** Whether the clip has captions beside it, and what is wrong with them. */

@@ -102,16 +102,21 @@ describe("the embedded folder", () => {
       Vessa: [],
     });
     expect(result.captioned).toEqual(["a", "b"]);
-    expect(result.problems).toEqual(['b.vtt: does not start with "WEBVTT"']);
+    expect(result.problems).toEqual(["b.vtt: does not start with WEBVTT"]);
     await rm(dir, { recursive: true, force: true });
   });
 
   it.each([
     ["a cue", "WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.500 line:80%\nHi\n", null],
     ["no cue", "WEBVTT\n", "no cues"],
-    ["a cue's timing cut short", "WEBVTT\n\n00:01 --> 00:02.000\nHi\n", /not a cue's timing/],
+    ["a cue's timing cut short", "WEBVTT\n\n00:01 --> 00:02.000\nHi\n", /bad cue timing/],
     ["a cue that ends first", "WEBVTT\n\n00:03.000 --> 00:02.000\nHi\n", /ends before/],
-    ["a cue without text", "WEBVTT\n\n00:01.000 --> 00:02.000\n\n", /without text/],
+    ["a cue without text", "WEBVTT\n\n00:01.000 --> 00:02.000\n", /without text/],
+    [
+      "cues out of order",
+      "WEBVTT\n\n00:02.000 --> 00:03.000\nA\n\n00:01.000 --> 00:02.000\nB",
+      /order/,
+    ],
   ])("reads captions with %s", (_, text, problem) => {
     const found = checker.vttProblem(text);
     if (problem === null) expect(found).toBeNull();

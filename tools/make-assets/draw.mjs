@@ -168,21 +168,81 @@ function bow(x, y, fill, knot) {
   );
 }
 
-function eye(x, m) {
-  return (
+/** One eye; `gaze` moves the iris sideways, `blink` (0 open, 1 shut) closes the lid. */
+function eye(x, m, { gaze = 0, blink = 0 } = {}) {
+  if (blink > 0.85) {
+    return (
+      `<path d="M${x - 9} 127 Q${x} 131 ${x + 9} 127" fill="none" stroke="#2A1733" ` +
+      `stroke-width="2.6" stroke-linecap="round"/>`
+    );
+  }
+  const g = r2(x + gaze);
+  const open =
     `<ellipse cx="${x}" cy="126" rx="7.5" ry="9.5" fill="#2A1733"/>` +
-    `<ellipse cx="${x}" cy="128.5" rx="5" ry="6.2" fill="${m.dark}"/>` +
-    `<circle cx="${x + 2.4}" cy="122.2" r="2.7" fill="#fff"/>` +
-    `<circle cx="${x - 2.4}" cy="131" r="1.3" fill="#fff" opacity="0.85"/>` +
+    `<ellipse cx="${g}" cy="128.5" rx="5" ry="6.2" fill="${m.dark}"/>` +
+    `<circle cx="${r2(g + 2.4)}" cy="122.2" r="2.7" fill="#fff"/>` +
+    `<circle cx="${r2(g - 2.4)}" cy="131" r="1.3" fill="#fff" opacity="0.85"/>` +
     `<path d="M${x - 9.5} 121 Q${x} 113 ${x + 9.5} 121" fill="none" stroke="#2A1733" ` +
-    `stroke-width="2.6" stroke-linecap="round"/>`
+    `stroke-width="2.6" stroke-linecap="round"/>`;
+  if (blink <= 0) return open;
+  // The lid comes down towards the lower lash line, squashing the eye about it.
+  return `<g transform="translate(0 ${r2(128 * blink)}) scale(1 ${r2(1 - blink)})">${open}</g>`;
+}
+
+/**
+ * The mouth: the tiles' small smile at rest; `smile` widens and lifts it, `open` (speech)
+ * drops the lower lip and shows the inside.
+ */
+function mouth(smile = 0, open = 0) {
+  if (smile === 0 && open === 0) {
+    return (
+      `<path d="M110 151 Q120 164 130 151 Q120 155 110 151 Z" fill="#C23E5E" stroke="#C23E5E" ` +
+      `stroke-width="2" stroke-linejoin="round"/>`
+    );
+  }
+  const l = r2(110 - 3 * smile);
+  const r = r2(130 + 3 * smile);
+  const y = r2(151 - 2 * smile);
+  const low = r2(164 + 2 * smile + 7 * open);
+  const top = r2(155 - 2 * smile - open);
+  let out =
+    `<path d="M${l} ${y} Q120 ${low} ${r} ${y} Q120 ${top} ${l} ${y} Z" fill="#C23E5E" ` +
+    `stroke="#C23E5E" stroke-width="2" stroke-linejoin="round"/>`;
+  if (open > 0.08) {
+    out +=
+      `<path d="M${r2(l + 4)} ${r2(y + 1)} Q120 ${r2(low - 3)} ${r2(r - 4)} ${r2(y + 1)} ` +
+      `Q120 ${r2(top + 1.5)} ${r2(l + 4)} ${r2(y + 1)} Z" fill="#6E1B36"/>`;
+  }
+  return out;
+}
+
+/** Eyes, blush, nose and mouth, drawn over the face shape. */
+function features(m, { gaze = 0, blink = 0, smile = 0, open = 0 } = {}) {
+  return (
+    eye(102, m, { gaze, blink }) +
+    eye(138, m, { gaze, blink }) +
+    `<ellipse cx="93" cy="146" rx="9" ry="5" fill="#FF6F91" opacity="${r2(0.4 + 0.15 * smile)}"/>` +
+    `<ellipse cx="147" cy="146" rx="9" ry="5" fill="#FF6F91" opacity="${r2(0.4 + 0.15 * smile)}"/>` +
+    `<path d="M120 135 Q117.5 140 121 141.5" fill="none" stroke="#000" stroke-opacity="0.22" ` +
+    `stroke-width="2" stroke-linecap="round"/>` +
+    mouth(smile, open)
   );
 }
+
+/** Neck with its shadow, then ears and face shape. */
+const NECK = (m) =>
+  `<path d="M106 156 L134 156 L134 194 Q120 204 106 194 Z" fill="${m.skin}"/>` +
+  `<path d="M106 166 Q120 182 134 166 L134 176 Q120 190 106 176 Z" fill="#000" ` +
+  `opacity="0.12"/>`;
+const FACE = (m) =>
+  `<ellipse cx="76" cy="126" rx="7" ry="10" fill="${m.skin}"/>` +
+  `<ellipse cx="164" cy="126" rx="7" ry="10" fill="${m.skin}"/>` +
+  `<path d="M76 116 C76 86 96 70 120 70 C144 70 164 86 164 116 C164 146 146 176 120 176 ` +
+  `C94 176 76 146 76 116 Z" fill="${m.skin}"/>`;
 
 export function avatar(m, index, { badge = true } = {}) {
   const rand = rng(777 + index * 31);
   const hair = HAIR[m.name](m);
-  const skinShade = "#000";
   const defs =
     `<radialGradient id="av-${m.name}" cx="0.5" cy="0.42" r="0.72">` +
     `<stop offset="0" stop-color="${m.light}"/><stop offset="0.5" stop-color="${m.color}"/>` +
@@ -203,24 +263,7 @@ export function avatar(m, index, { badge = true } = {}) {
     `fill="${m.dark}"/>` +
     `<path d="M100 189 L120 214 L140 189 L134 188 L120 202 L106 188 Z" fill="#fff"/>` +
     `<path d="${starPath(120, 226, 8, 3.5)}" fill="${P.gold}"/>`;
-  // Neck and face.
-  body +=
-    `<path d="M106 156 L134 156 L134 194 Q120 204 106 194 Z" fill="${m.skin}"/>` +
-    `<path d="M106 166 Q120 182 134 166 L134 176 Q120 190 106 176 Z" fill="${skinShade}" ` +
-    `opacity="0.12"/>` +
-    `<ellipse cx="76" cy="126" rx="7" ry="10" fill="${m.skin}"/>` +
-    `<ellipse cx="164" cy="126" rx="7" ry="10" fill="${m.skin}"/>` +
-    `<path d="M76 116 C76 86 96 70 120 70 C144 70 164 86 164 116 C164 146 146 176 120 176 ` +
-    `C94 176 76 146 76 116 Z" fill="${m.skin}"/>`;
-  body +=
-    eye(102, m) +
-    eye(138, m) +
-    `<ellipse cx="93" cy="146" rx="9" ry="5" fill="#FF6F91" opacity="0.4"/>` +
-    `<ellipse cx="147" cy="146" rx="9" ry="5" fill="#FF6F91" opacity="0.4"/>` +
-    `<path d="M120 135 Q117.5 140 121 141.5" fill="none" stroke="#000" stroke-opacity="0.22" ` +
-    `stroke-width="2" stroke-linecap="round"/>` +
-    `<path d="M110 151 Q120 164 130 151 Q120 155 110 151 Z" fill="#C23E5E" stroke="#C23E5E" ` +
-    `stroke-width="2" stroke-linejoin="round"/>`;
+  body += NECK(m) + FACE(m) + features(m);
   body += hair.front;
   // Initial badge, top right.
   if (badge)
@@ -366,48 +409,388 @@ export function cameraButton() {
   return svg(180, 180, body);
 }
 
-// ---------------------------------------------------------------- video-call backdrop
+// ---------------------------------------------------------------- video-call clips
 
-/** Geometry shared with videos.mjs (where drawtext and the moving parts go). */
-export const CALL = {
-  w: 360,
-  h: 640,
-  avatar: { cx: 180, cy: 215, r: 95 },
-  track: { x: 30, y: 518, w: 300, h: 10 },
+/** A clip's frame: 9:16, as a phone's front camera films it upright. */
+export const CLIP = { w: 360, h: 640 };
+/** The room is drawn this far past every edge, so the held phone's drift never shows one. */
+const PAD = 14;
+
+/** `a` blended towards `b` by t (0..1), both "#RRGGBB". */
+function mix(a, b, t) {
+  const ch = (hex, i) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const out = [0, 1, 2].map((i) => Math.round(ch(a, i) + (ch(b, i) - ch(a, i)) * t));
+  return (
+    "#" +
+    out
+      .map((v) => v.toString(16).padStart(2, "0"))
+      .join("")
+      .toUpperCase()
+  );
+}
+
+const vertical = (id, stops) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">` +
+  stops
+    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
+    .join("") +
+  `</linearGradient>`;
+
+/** `n` point lights scattered over a box, for the frames to twinkle. */
+function scatter(rand, n, [x0, y0, x1, y1], tints, [rMin, rMax], [oMin, oMax]) {
+  return Array.from({ length: n }, () => ({
+    x: r2(x0 + rand() * (x1 - x0)),
+    y: r2(y0 + rand() * (y1 - y0)),
+    r: r2(rMin + rand() * (rMax - rMin)),
+    c: tints[Math.floor(rand() * tints.length)],
+    o: r2(oMin + rand() * (oMax - oMin)),
+    k: 1 + Math.floor(rand() * 3),
+    ph: r2(rand() * Math.PI * 2),
+  }));
+}
+
+const twoTone = (id, top, bottom) =>
+  vertical(id, [
+    [0, top],
+    [1, bottom],
+  ]);
+
+/** A window pane with its frame and cross bars. */
+function windowPane(x, y, w, h, frame, sky) {
+  return (
+    `<rect x="${x - 6}" y="${y - 6}" width="${w + 12}" height="${h + 12}" rx="6" fill="${frame}"/>` +
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="url(#${sky})"/>` +
+    `<rect x="${x + w / 2 - 3}" y="${y}" width="6" height="${h}" fill="${frame}"/>` +
+    `<rect x="${x}" y="${y + h * 0.45 - 3}" width="${w}" height="6" fill="${frame}"/>`
+  );
+}
+
+function plant(x, y, pot, leaf) {
+  return (
+    `<path d="M${x - 16} ${y} L${x + 16} ${y} L${x + 12} ${y + 28} L${x - 12} ${y + 28} Z" fill="${pot}"/>` +
+    [-30, -10, 10, 30]
+      .map(
+        (a, i) =>
+          `<ellipse cx="${x}" cy="${y - 20}" rx="8" ry="${22 + (i % 2) * 6}" fill="${leaf}" ` +
+          `transform="rotate(${a} ${x} ${y})"/>`,
+      )
+      .join("")
+  );
+}
+
+/**
+ * The rooms a member calls from. Each gives the still room (blurred as a phone's camera blurs
+ * what is behind a face), the point lights that twinkle over it and the soft light that drifts.
+ */
+const ROOMS = {
+  day: (m, rand) => ({
+    defs: twoTone("sky", "#A9DCFF", "#FFF1D6"),
+    wall: [mix("#FFF3EA", m.light, 0.35), mix("#E6D2C8", m.color, 0.25)],
+    body:
+      windowPane(14, 70, 130, 220, "#FFFFFF", "sky") +
+      `<path d="M-14 40 C8 120 -6 220 14 330 L-14 330 Z" fill="${m.color}" opacity="0.75"/>` +
+      `<rect x="240" y="318" width="140" height="9" fill="#B98A66"/>` +
+      [0, 1, 2]
+        .map(
+          (i) =>
+            `<rect x="${252 + i * 13}" y="${278 + i * 4}" width="11" height="${40 - i * 4}" ` +
+            `fill="${[m.dark, P.gold, m.color][i]}"/>`,
+        )
+        .join("") +
+      plant(330, 290, "#E9A27B", "#5FA36B"),
+    lights: scatter(rand, 8, [20, 60, 160, 300], ["#FFFFFF", "#FFF4C2"], [6, 14], [0.2, 0.45]),
+    glow: { x: 90, y: 170, color: "#FFE8B8", o: 0.55 },
+  }),
+  night: (m, rand) => ({
+    defs: twoTone("sky", "#0B1030", "#2B3272"),
+    wall: [mix("#231A48", m.dark, 0.2), mix("#120C28", m.dark, 0.15)],
+    body:
+      windowPane(18, 80, 124, 190, "#3A2D66", "sky") +
+      `<circle cx="98" cy="126" r="18" fill="${P.star}"/>` +
+      `<circle cx="107" cy="120" r="15" fill="#121844"/>` +
+      Array.from({ length: 14 }, () => {
+        const x = 24 + rand() * 112;
+        const y = 86 + rand() * 170;
+        return `<circle cx="${r2(x)}" cy="${r2(y)}" r="${r2(0.8 + rand() * 1.2)}" fill="#fff"/>`;
+      }).join("") +
+      `<path d="M-14 ${60} Q180 120 374 50" fill="none" stroke="#3B3160" stroke-width="2"/>` +
+      `<path d="M282 392 L346 392 L334 430 L294 430 Z" fill="#F7D9A8"/>` +
+      `<rect x="309" y="430" width="10" height="40" fill="#8A6A9A"/>`,
+    lights: [
+      ...Array.from({ length: 9 }, (_, i) => {
+        const x = -4 + i * 46;
+        const t = x / 360;
+        return {
+          x,
+          y: r2(60 + 160 * t * (1 - t) - 10 * t + 4),
+          r: 5,
+          c: i % 2 ? P.gold : m.light,
+          o: 0.9,
+          k: 1 + (i % 3),
+          ph: r2(i * 1.7),
+        };
+      }),
+      ...scatter(rand, 4, [20, 86, 140, 260], ["#FFFFFF"], [2, 3], [0.5, 0.9]),
+    ],
+    glow: { x: 316, y: 410, color: "#FFB870", o: 0.6 },
+  }),
+  stage: (m, rand) => ({
+    defs: [m.light, P.gold, P.pink, m.color]
+      .map((c, i) =>
+        vertical(`beam${i}`, [
+          [0, c, 0.55],
+          [1, c, 0],
+        ]),
+      )
+      .join(""),
+    wall: ["#0E0822", mix("#1A0F3A", m.dark, 0.45)],
+    body: [
+      [40, -20, -60, 120],
+      [150, -20, 90, 260],
+      [250, -20, 200, 380],
+      [340, -20, 300, 470],
+    ]
+      .map(
+        ([x, y, l, r], i) =>
+          `<path d="M${x - 8} ${y} L${x + 8} ${y} L${r} 640 L${l} 640 Z" fill="url(#beam${i})"/>`,
+      )
+      .join(""),
+    lights: scatter(
+      rand,
+      22,
+      [-10, 0, 370, 520],
+      [m.color, m.light, P.gold, P.pink, "#FFFFFF"],
+      [5, 16],
+      [0.25, 0.7],
+    ),
+    glow: { x: 180, y: 120, color: m.light, o: 0.5 },
+  }),
+  backstage: (m) => ({
+    defs: twoTone("glass", "#A79FC0", "#6E6790"),
+    wall: [mix("#3B2A3A", m.dark, 0.3), "#1E1420"],
+    body:
+      `<rect x="8" y="58" width="150" height="290" rx="4" fill="#2A1F2A"/>` +
+      `<rect x="20" y="70" width="126" height="266" fill="url(#glass)"/>` +
+      `<path d="M40 70 L90 70 L30 336 L20 336 L20 160 Z" fill="#fff" opacity="0.12"/>` +
+      `<rect x="210" y="180" width="170" height="6" rx="3" fill="#9A8F9A"/>` +
+      [m.color, P.gold, m.light, P.pink]
+        .map(
+          (c, i) =>
+            `<path d="M${232 + i * 36} 186 L${222 + i * 36} 200 L${218 + i * 36} 330 ` +
+            `L${262 + i * 36} 330 L${258 + i * 36} 200 L${248 + i * 36} 186 Z" fill="${c}" ` +
+            `opacity="0.85"/>`,
+        )
+        .join(""),
+    lights: [
+      ...[0, 1, 2, 3, 4, 5].map((i) => ({ x: 14, y: 70 + i * 52, r: 6 })),
+      ...[0, 1, 2, 3, 4, 5].map((i) => ({ x: 152, y: 70 + i * 52, r: 6 })),
+      ...[0, 1, 2].map((i) => ({ x: 40 + i * 44, y: 62, r: 6 })),
+    ].map((l, i) => ({ ...l, c: "#FFF1C8", o: 0.85, k: 1 + (i % 2), ph: r2(i * 0.9) })),
+    glow: { x: 84, y: 200, color: "#FFE3A8", o: 0.5 },
+  }),
+  studio: (m, rand) => ({
+    defs: "",
+    wall: [mix("#2A2440", m.dark, 0.35), "#15112A"],
+    body:
+      Array.from({ length: 12 }, (_, i) => {
+        const x = -6 + (i % 4) * 96;
+        const y = 40 + Math.floor(i / 4) * 110;
+        return `<rect x="${x}" y="${y}" width="84" height="98" rx="10" fill="#fff" opacity="0.06"/>`;
+      }).join("") +
+      `<path d="${starPath(62, 96, 34, 14)}" fill="none" stroke="${m.light}" stroke-width="9" ` +
+      `opacity="0.35" stroke-linejoin="round"/>` +
+      `<path d="${starPath(62, 96, 34, 14)}" fill="none" stroke="#fff" stroke-width="3" ` +
+      `stroke-linejoin="round"/>`,
+    lights: scatter(
+      rand,
+      10,
+      [-10, 20, 370, 420],
+      [m.color, m.light, "#FFFFFF"],
+      [4, 11],
+      [0.2, 0.55],
+    ),
+    glow: { x: 100, y: 150, color: m.color, o: 0.5 },
+  }),
+  cafe: (m, rand) => ({
+    defs: twoTone("street", "#3E4A7A", "#C98A6A"),
+    wall: [mix("#6B4331", m.dark, 0.15), "#3A2218"],
+    body:
+      windowPane(-10, 120, 150, 230, "#4A2C1E", "street") +
+      [70, 290]
+        .map(
+          (x, i) =>
+            `<path d="M${x} -14 L${x} ${60 + i * 20}" stroke="#2A1810" stroke-width="2"/>` +
+            `<path d="M${x - 26} ${86 + i * 20} Q${x} ${50 + i * 20} ${x + 26} ${86 + i * 20} Z" ` +
+            `fill="#D9A45C"/>`,
+        )
+        .join("") +
+      `<rect x="230" y="300" width="150" height="8" fill="#8A5A3C"/>` +
+      [250, 290, 330]
+        .map((x) => `<rect x="${x}" y="278" width="18" height="22" rx="4" fill="#F3E6D8"/>`)
+        .join("") +
+      plant(340, 380, "#B86A48", "#4E8A58"),
+    lights: [
+      { x: 70, y: 92, r: 12, c: "#FFD08A", o: 0.9, k: 1, ph: 0 },
+      { x: 290, y: 112, r: 12, c: "#FFD08A", o: 0.9, k: 1, ph: 2 },
+      ...scatter(
+        rand,
+        9,
+        [-6, 130, 136, 340],
+        ["#FFD08A", "#FF9ACB", "#FFFFFF"],
+        [4, 10],
+        [0.3, 0.7],
+      ),
+    ],
+    glow: { x: 190, y: 90, color: "#FFC27A", o: 0.5 },
+  }),
+  outdoor: (m, rand) => ({
+    defs: "",
+    wall: ["#8FD0FF", "#FFE1EE"],
+    body:
+      `<ellipse cx="180" cy="520" rx="320" ry="140" fill="#9AD29A"/>` +
+      `<ellipse cx="-20" cy="300" rx="110" ry="150" fill="#5FA36B"/>` +
+      `<ellipse cx="390" cy="330" rx="120" ry="160" fill="#4E9460"/>` +
+      `<ellipse cx="40" cy="220" rx="70" ry="80" fill="${m.light}" opacity="0.9"/>` +
+      `<ellipse cx="330" cy="250" rx="60" ry="70" fill="${P.blush}" opacity="0.8"/>`,
+    lights: scatter(
+      rand,
+      14,
+      [-10, 100, 370, 420],
+      ["#FFFFFF", P.petal, P.blush],
+      [3, 7],
+      [0.4, 0.85],
+    ),
+    glow: { x: 260, y: 40, color: "#FFF4C2", o: 0.8 },
+  }),
 };
 
-/** A 360×640 backdrop in the member's colour with their avatar in a circle. */
-export function callBackdrop(m, index) {
-  const { w, h, avatar: a, track: t } = CALL;
-  const rand = rng(4242 + index * 17);
+export const ROOM_KINDS = Object.keys(ROOMS);
+
+/**
+ * A room to call from: `svg` is the still part (to render once), `lights` and `glow` are
+ * animated by each frame.
+ */
+export function callRoom(m, kind, seed) {
+  const room = ROOMS[kind](m, rng(seed));
+  const w = CLIP.w + 2 * PAD;
+  const h = CLIP.h + 2 * PAD;
   const defs =
-    `<linearGradient id="vbg" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="${m.color}"/><stop offset="0.55" stop-color="${m.color}"/>` +
-    `<stop offset="1" stop-color="${m.dark}"/></linearGradient>` +
-    `<radialGradient id="vglow" cx="0.5" cy="0.5" r="0.5">` +
-    `<stop offset="0" stop-color="#fff" stop-opacity="0.45"/>` +
-    `<stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>` +
-    `<clipPath id="vclip"><circle cx="${a.cx}" cy="${a.cy}" r="${a.r}"/></clipPath>`;
-  let body = `<rect width="${w}" height="${h}" fill="url(#vbg)"/>`;
-  body += `<circle cx="${a.cx}" cy="${a.cy}" r="${a.r * 1.9}" fill="url(#vglow)"/>`;
-  for (let i = 0; i < 16; i++) {
-    const x = 12 + rand() * (w - 24);
-    const y = 50 + rand() * (h - 80);
-    if (Math.abs(y - a.cy) < a.r + 40 && Math.abs(x - a.cx) < a.r + 40) continue;
-    if (y > 300 && y < 620 && x > 20 && x < 340) continue; // keep the text area calm
-    body += `<path d="${sparklePath(x, y, 4 + rand() * 7)}" fill="#fff" opacity="0.8"/>`;
-  }
-  const inner = avatar(m, index, { badge: false })
-    .replace(/^<svg[^>]*>/, "")
-    .replace(/<\/svg>\s*$/, "");
-  const size = a.r * 2;
+    room.defs +
+    `<filter id="dof" x="-10%" y="-10%" width="120%" height="120%">` +
+    `<feGaussianBlur stdDeviation="3.5"/></filter>`;
+  const [top, bottom] = room.wall;
+  const body =
+    `<g filter="url(#dof)"><rect x="${-PAD}" y="${-PAD}" width="${w}" height="${h}" ` +
+    `fill="url(#wall)"/>${room.body}</g>`;
+  const text =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" ` +
+    `viewBox="${-PAD} ${-PAD} ${w} ${h}"><defs>${defs}` +
+    twoTone("wall", top, bottom) +
+    `</defs>${body}</svg>\n`;
+  return { svg: text, lights: room.lights, glow: room.glow };
+}
+
+/** Opacities over large areas step visibly at 1/100, so they keep three decimals. */
+const r3 = (n) => Math.round(n * 1000) / 1000;
+
+/** A raised hand on its forearm, swinging about a point near the frame's bottom edge. */
+function wavingHand(m, raise, angle) {
+  // At rest the pivot sits far enough below the frame that no part of the arm shows.
+  const y = r2(430 - 175 * raise);
+  const finger = (x, top) =>
+    `<rect x="${x}" y="${top}" width="7" height="${-70 - top + 2}" rx="3.5" fill="${m.skin}"/>`;
+  return (
+    `<g transform="translate(62 ${y}) rotate(${r2(angle)} 0 40)">` +
+    `<rect x="-14" y="-66" width="28" height="150" rx="12" fill="${m.dark}"/>` +
+    `<rect x="-15" y="-70" width="30" height="9" rx="4" fill="#fff"/>` +
+    finger(-13, -112) +
+    finger(-5.5, -116) +
+    finger(2, -114) +
+    finger(9, -108) +
+    `<ellipse cx="-16" cy="-86" rx="5" ry="10" transform="rotate(-35 -16 -86)" fill="${m.skin}"/>` +
+    `<ellipse cx="-1" cy="-88" rx="14" ry="16" fill="${m.skin}"/>` +
+    `</g>`
+  );
+}
+
+/**
+ * The member as a front camera frames her, in the tiles' drawing (their 240 box, scaled up):
+ * head and shoulders, the face in the middle of the frame.
+ */
+function caller(m, pose) {
+  const hair = HAIR[m.name](m);
+  const head = `translate(${r2(pose.headX)} ${r2(pose.headY)}) rotate(${r2(pose.tilt)} 120 176)`;
+  const sway = `rotate(${r2(pose.hairSway)} 120 70)`;
+  const body = `translate(0 ${r2(-1.8 * pose.breathe)})`;
+  // Sloping shoulders, and a fold down each side where the arms hang.
+  const torso =
+    `<path d="M6 330 L10 262 C12 234 32 222 62 212 C82 205 97 197 104 188 L136 188 ` +
+    `C143 197 158 205 178 212 C208 222 228 234 230 262 L234 330 Z" fill="${m.dark}"/>` +
+    `<path d="M44 246 C40 276 40 304 42 330 M196 246 C200 276 200 304 198 330" fill="none" ` +
+    `stroke="#000" stroke-width="3" opacity="0.14"/>` +
+    `<path d="M28 238 C40 222 62 214 90 206" fill="none" stroke="#fff" stroke-width="3" ` +
+    `stroke-linecap="round" opacity="0.18"/>` +
+    `<path d="M100 189 L120 214 L140 189 L134 188 L120 202 L106 188 Z" fill="#fff"/>` +
+    `<path d="${starPath(120, 226, 8, 3.5)}" fill="${P.gold}"/>`;
+  return (
+    `<g transform="${head}"><g transform="${sway}">${hair.back}</g></g>` +
+    `<g transform="${body}">${torso}${NECK(m)}</g>` +
+    `<g transform="${head}">${FACE(m)}${features(m, pose)}` +
+    `<g transform="${sway}">${hair.front}</g></g>` +
+    (pose.wave.raise > 0 ? wavingHand(m, pose.wave.raise, pose.wave.angle) : "")
+  );
+}
+
+/**
+ * One frame of a clip: the blurred room (`roomHref`, a PNG beside the frame's SVG) moved with
+ * the held phone, its twinkling lights and drifting light, the member, and a soft vignette.
+ * `pose` holds every moving value for this instant.
+ */
+export function callFrame(m, room, roomHref, pose) {
+  const { w, h } = CLIP;
+  const tints = [...new Set(room.lights.map((l) => l.c))];
+  const defs =
+    tints
+      .map(
+        (c, i) =>
+          `<radialGradient id="l${i}"><stop offset="0" stop-color="${c}" stop-opacity="0.95"/>` +
+          `<stop offset="0.6" stop-color="${c}" stop-opacity="0.45"/>` +
+          `<stop offset="1" stop-color="${c}" stop-opacity="0"/></radialGradient>`,
+      )
+      .join("") +
+    `<radialGradient id="glow"><stop offset="0" stop-color="${room.glow.color}" ` +
+    `stop-opacity="1"/><stop offset="1" stop-color="${room.glow.color}" stop-opacity="0"/>` +
+    `</radialGradient>` +
+    `<radialGradient id="vig" cx="0.5" cy="0.48" r="0.75"><stop offset="0.6" ` +
+    `stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" ` +
+    `stop-opacity="0.38"/></radialGradient>`;
+  // The room moves less than the member: it is further from the lens.
+  const bx = r2(-PAD + pose.camX * 0.5);
+  const by = r2(-PAD + pose.camY * 0.5);
+  let body =
+    `<image x="${bx}" y="${by}" width="${w + 2 * PAD}" height="${h + 2 * PAD}" ` +
+    `href="${roomHref}"/>`;
+  body += room.lights
+    .map((l, i) => {
+      const o = r3(l.o * pose.twinkle[i]);
+      return (
+        `<circle cx="${r2(l.x + bx + PAD)}" cy="${r2(l.y + by + PAD)}" r="${l.r * 2.2}" ` +
+        `fill="url(#l${tints.indexOf(l.c)})" opacity="${o}"/>`
+      );
+    })
+    .join("");
+  const g = pose.glow;
   body +=
-    `<g clip-path="url(#vclip)"><svg x="${a.cx - a.r}" y="${a.cy - a.r}" width="${size}" ` +
-    `height="${size}" viewBox="22 24 196 196">${inner}</svg></g>` +
-    `<circle cx="${a.cx}" cy="${a.cy}" r="${a.r}" fill="none" stroke="#fff" stroke-width="5"/>`;
+    `<ellipse cx="${r2(g.x)}" cy="${r2(g.y)}" rx="210" ry="250" fill="url(#glow)" ` +
+    `opacity="${r3(g.o)}"/>`;
+  // The eyes a little under half-way down: the self-view then covers only room and hair.
   body +=
-    `<rect x="${t.x}" y="${t.y}" width="${t.w}" height="${t.h}" rx="${t.h / 2}" fill="#fff" ` +
-    `opacity="0.28"/>`;
-  body += `<rect y="0" width="${w}" height="46" fill="#000" opacity="0.16"/>`;
+    `<g transform="translate(${r2(180 + pose.camX)} ${r2(312 + pose.camY)}) scale(1.8) ` +
+    `translate(-120 -126)">${caller(m, pose)}</g>`;
+  // The same light falls faintly on the member too.
+  body +=
+    `<ellipse cx="${r2(g.x)}" cy="${r2(g.y)}" rx="210" ry="250" fill="url(#glow)" ` +
+    `opacity="${r3(g.o * 0.18)}"/>`;
+  body += `<rect width="${w}" height="${h}" fill="url(#vig)"/>`;
   return svg(w, h, body, defs);
 }

@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Regenerates every Starvelle Call media asset, deterministically, then verifies them.
 #   public/assets/starvelle.json, public/assets/images/*, public/icons/*,
-#   public/assets/*.mp3, videos/*.mp4
+#   public/assets/*.mp3, videos/*.mp4 and their captions videos/*.vtt
 # Needs: node, ffmpeg/ffprobe (libx264, libmp3lame), sox, espeak-ng, rsvg-convert
-# (librsvg2-bin), ImageMagick 6 (convert, identify), fonts-dejavu-core.
+# (librsvg2-bin), ImageMagick 6 (convert, identify), fonts-dejavu-core; the verifier reads the
+# clips for drawn text with tesseract (tesseract-ocr) where it is installed.
 set -euo pipefail
 cd "$(dirname "$0")"
 
@@ -14,7 +15,7 @@ done
 [ -f /usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf ] || missing+=("fonts-dejavu-core")
 if [ ${#missing[@]} -gt 0 ]; then
   echo "make-all: missing ${missing[*]}" >&2
-  echo "  apt-get install ffmpeg sox espeak-ng librsvg2-bin imagemagick fonts-dejavu-core" >&2
+  echo "  apt-get install ffmpeg sox espeak-ng librsvg2-bin imagemagick fonts-dejavu-core tesseract-ocr" >&2
   exit 1
 fi
 

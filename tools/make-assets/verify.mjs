@@ -1,8 +1,10 @@
 // Checks every generated asset against its spec; exits non-zero listing what is wrong.
-import { closeSync, openSync, readFileSync, readSync, readdirSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { closeSync, existsSync, openSync, readFileSync, readSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { memberKeys } from "../../src/modal/starvelle.ts";
-import { ASSETS, ICONS, IMAGES, MEMBERS, VIDEOS, kb, run, sizeOf } from "./lib.mjs";
+import { parseVtt } from "../check-videos.ts";
+import { ASSETS, ICONS, IMAGES, MEMBERS, VIDEOS, kb, run, scratch, sizeOf } from "./lib.mjs";
 
 const problems = [];
 const check = (ok, what) => {
@@ -160,11 +162,110 @@ for (const clip of clips) {
   check(moov >= 0 && mdat >= 0 && moov < mdat, `${clip}: moov must precede mdat (${boxes})`);
 }
 
+// ---------------------------------------------------------------- what the clips show and say
+/** Decoded raw output of ffmpeg for one file (`-f rawvideo` or `-f s16le`). */
+const decode = (file, args) =>
+  run("ffmpeg", ["-v", "error", "-i", file, ...args, "-"], { encoding: "buffer" });
+
+/**
+ * A jump at the loop point: the step from the last frame to the first, against the steps beside
+ * it, on luma at a quarter of the size. The first frame is a key frame, whose fresh grain alone
+ * can make its step up to half again as large as a step between frames that share their grain,
+ * so up to twice a step beside it passes; a scene that changes at the seam is several times that.
+ */
+function loopJump(file) {
+  const [w, h] = [90, 160];
+  const raw = decode(file, ["-vf", `scale=${w}:${h}:flags=area,format=gray`, "-f", "rawvideo"]);
+  const size = w * h;
+  const n = raw.length / size;
+  const step = (a, b) => {
+    let sum = 0;
+    for (let i = 0; i < size; i++) sum += Math.abs(raw[a * size + i] - raw[b * size + i]);
+    return sum / size;
+  };
+  const beside = Math.max(step(n - 3, n - 2), step(n - 2, n - 1), step(0, 1), step(1, 2));
+  return { seam: step(n - 1, 0), beside };
+}
+
+/** Start times (s) of the 10 ms stretches of a clip's sound louder than −30 dBFS. */
+function loudTimes(file) {
+  const rate = 16000;
+  const pcm = decode(file, ["-vn", "-ac", "1", "-ar", String(rate), "-f", "s16le"]);
+  const win = rate / 100;
+  const out = [];
+  for (let at = 0; at + 2 * win <= pcm.length; at += 2 * win) {
+    let sum = 0;
+    for (let i = 0; i < win; i++) sum += (pcm.readInt16LE(at + 2 * i) / 32768) ** 2;
+    if (10 * Math.log10(sum / win + 1e-12) > -30) out.push(at / 2 / rate);
+  }
+  return out;
+}
+
+// What the old test-pattern clips drew; none of it may come back.
+const DRAWN =
+  /STARVELLE|video call|\bclip\b|\bREC\b|\bframe\b|\d\s*:\s*\d|ZEYLA|YUMAE|SORINE|VESSA/i;
+const ocr = spawnSync("tesseract", ["--version"]).status === 0;
+const { dir: frames, cleanup } = scratch("verify");
+let captioned = 0;
+try {
+  for (const clip of clips) {
+    const file = join(VIDEOS, `${clip}.mp4`);
+    if (!existsSync(file)) continue;
+    if (ocr) {
+      for (const t of ["0.5", "1.8", "3.0"]) {
+        const png = join(frames, `${clip}-${t}.png`);
+        run("ffmpeg", ["-v", "error", "-y", "-ss", t, "-i", file, "-frames:v", "1", png]);
+        const read = run("tesseract", [png, "-"], { stdio: ["ignore", "pipe", "ignore"] });
+        const hit = DRAWN.exec(read);
+        const words = read.trim().replace(/\s+/g, " ");
+        check(!hit, `${clip}: text drawn at ${t} s ("${hit?.[0]}" in "${words}")`);
+      }
+    }
+    const { seam, beside } = loopJump(file);
+    check(
+      seam <= 2 * beside,
+      `${clip}: jumps at the loop (last to first frame ${seam.toFixed(2)}, ` +
+        `frames beside the seam ${beside.toFixed(2)})`,
+    );
+    const vttFile = join(VIDEOS, `${clip}.vtt`);
+    if (!existsSync(vttFile)) {
+      problems.push(`${clip}.vtt missing`);
+      continue;
+    }
+    const vtt = parseVtt(readFileSync(vttFile, "utf8"));
+    if (vtt.error) {
+      problems.push(`${clip}.vtt: ${vtt.error}`);
+      continue;
+    }
+    captioned++;
+    const d = +probe(file, "format=duration").format.duration;
+    check(vtt.cues.at(-1).end <= d + 0.05, `${clip}.vtt: a cue runs past the clip's end`);
+    // Timed to the voice: every loud moment is under a cue, and every cue has speech under it.
+    const loud = loudTimes(file);
+    const under = (t, c) => t >= c.start - 0.05 && t <= c.end + 0.05;
+    const stray = loud.filter((t) => !vtt.cues.some((c) => under(t, c)));
+    check(!stray.length, `${clip}.vtt: speech at ${stray[0]?.toFixed(2)} s without a caption`);
+    for (const c of vtt.cues) {
+      check(
+        loud.filter((t) => under(t, c)).length >= 20,
+        `${clip}.vtt: no speech under "${c.text}"`,
+      );
+    }
+  }
+} finally {
+  cleanup();
+}
+if (!ocr) {
+  console.log("verify: tesseract not found, so the clips were not read for drawn text");
+  console.log("  apt-get install tesseract-ocr   to check that too");
+}
+
 if (problems.length) {
   console.error("verify: FAILED\n  " + problems.join("\n  "));
   process.exit(1);
 }
 console.log(
   `verify: ok (${Object.keys(IMAGE_SIZES).length} images, ${Object.keys(ICON_SIZES).length + 1} ` +
-    `app icons, ${TONES.length + 1} sounds, ${clips.length} clips; images folder ${kb(imagesTotal)})`,
+    `app icons, ${TONES.length + 1} sounds, ${clips.length} clips, ${captioned} captioned, ` +
+    `${ocr ? "read for drawn text" : "not read for text"}; images folder ${kb(imagesTotal)})`,
 );
