@@ -302,8 +302,23 @@ export class App {
         `${error.message}\nthe page: ${JSON.stringify(seen)}; host calls: ${JSON.stringify(calls)}`,
       );
     });
-    await this.shows(member[0] + member.slice(1).toLowerCase());
+    const name = member[0] + member.slice(1).toLowerCase();
+    await this.shows(name);
     await expect.poll(() => this.screenCount()).toBe(1);
+    // Both on the screen to be seen, not only in its text.
+    await this.until(
+      (texts) =>
+        texts.every((text) =>
+          [...document.querySelectorAll("#app > section.screen *")].some(
+            (el) =>
+              el.textContent?.replace(/\s+/g, " ").trim() === text &&
+              el.getClientRects().length > 0 &&
+              getComputedStyle(el).visibility !== "hidden",
+          ),
+        ),
+      ["Incoming call...", name],
+      true,
+    );
   }
 
   /** Taps Accept and waits until the video call alone is on the screen. */
@@ -741,7 +756,6 @@ export class App {
 
   /** Errors of the page and of the app's frame, as the test server's script kept them. */
   async errors(): Promise<string[]> {
-    // A page the test server did not serve (a browser's error page) has kept none.
     const read = () => [...(window.__errors ?? [])];
     const top = await this.engine.runTop(read, null);
     const app = await this.engine.run(read, null);

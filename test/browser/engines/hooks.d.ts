@@ -67,7 +67,8 @@ export interface HostLogEntry {
 declare global {
   interface Window {
     // engines/page.js
-    readonly __errors: string[];
+    /** Missing only from a page the test server did not serve, such as a browser's error page. */
+    readonly __errors?: string[];
     /** How often each staged fault struck. */
     readonly __faults: { injected: Record<string, number> };
     /** The last taps, and screens coming and going, as the page saw them. */
