@@ -27,11 +27,9 @@ export default defineConfig<{ engineName: EngineName }>({
   globalTimeout: 20 * 60_000,
   reporter: process.env.CI ? "line" : "list",
   use: {
+    // The preview server, for the tests that ask it for a file; every page opens through the
+    // App's own test server and browser context (test/browser/engines/app.ts).
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 1200, height: 900 },
-    // A service worker would answer from its cache, past the routes that tests set up;
-    // the offline test allows it.
-    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: chromiumArgs,

@@ -9,7 +9,6 @@ import { randomBytes } from "node:crypto";
 import { expect, test, type App, type HostSetup } from "./engines/app";
 import type { EngineName } from "./engines/engine";
 import type { CameraSetup, PageSetup } from "./engines/server";
-import { hideAndShow, openFramedByStranger } from "./helpers";
 
 interface Row {
   name: string;
@@ -37,6 +36,8 @@ const black = "rgb(0, 0, 0)";
 
 /** Chromium logs each failed load of a file on the console; the page sees a failed element. */
 const failedLoad = /Failed to load resource|failed to load: <(video|link)>/;
+/** Chromium's console line for a file that the test server answers with 404. */
+const notFound = /^Failed to load resource: the server responded with a status of 404/;
 
 const onlyPlaywright = (why: string): Row["notIn"] => ({ webkit: why, gecko: why });
 const doubleTapWhy =
@@ -230,8 +231,7 @@ const rows: Row[] = [
       await app.run(() => {
         const seen = new MutationObserver(() => {
           if (!document.body.textContent?.includes("Incoming call...")) return;
-          (window as unknown as { callAt: number }).callAt =
-            performance.timeOrigin + performance.now();
+          window.callAt = performance.timeOrigin + performance.now();
           seen.disconnect();
         });
         seen.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -258,10 +258,10 @@ const rows: Row[] = [
       await app.shows("Zeyla");
       // The call came after the host's answer, and the taps under the overlay did nothing.
       const answeredAt = await app.engine.runTop(() => {
-        const [call] = (window as unknown as { hostLog: { answeredAt: number }[] }).hostLog;
-        return performance.timeOrigin + call!.answeredAt;
+        const [call] = window.hostLog;
+        return performance.timeOrigin + call!.answeredAt!;
       }, null);
-      const callAt = await app.run(() => (window as unknown as { callAt: number }).callAt, null);
+      const callAt = await app.run(() => window.callAt, null);
       expect(callAt).toBeGreaterThanOrEqual(answeredAt - 1);
       expect(await app.run(() => document.querySelector("dialog[open]"), null)).toBeNull();
       expect(await app.hostCalls()).toEqual(["loadAds"]);
@@ -305,7 +305,7 @@ const rows: Row[] = [
   {
     name: "framed by a page that is not the host: tile, call, Accept, End call at once",
     notIn: onlyPlaywright("the stranger's page needs Playwright's route that strips the policy"),
-    open: openFramedByStranger,
+    open: (app) => app.openFramedByStranger(),
     steps: async (app) => {
       await app.call("SORINE");
       await expectRinging(app);
@@ -333,10 +333,7 @@ const rows: Row[] = [
       await clock.fastForward(10_000);
       await app.shows("Incoming call...");
       // An answer that comes after all changes nothing.
-      await app.engine.runTop(
-        () => (window as unknown as { hostAnswer(): void }).hostAnswer(),
-        null,
-      );
+      await app.answerHost();
       await app.idle();
       await app.shows("Incoming call...");
       expect(await app.hostCalls()).toEqual(["loadAds"]);
@@ -479,13 +476,13 @@ const rows: Row[] = [
       await app.call();
       await expectRinging(app);
       await app.showsPicture(".call-bg video");
-      await hideAndShow(app, 1_500, { frozen });
+      await app.hideAndShow(1_500, { frozen });
       await expectRinging(app);
       await app.showsPicture(".call-bg video");
       await expectPulsesAgain(app);
       await app.accept();
       await expectClipPlaying(app);
-      await hideAndShow(app, 1_500, { frozen });
+      await app.hideAndShow(1_500, { frozen });
       await expectClipPlaying(app);
       await app.showsPicture(".video-self video");
       await app.endCall();
@@ -501,10 +498,7 @@ const rows: Row[] = [
       await expectPulsesAgain(app);
       // As a phone does when something else takes the sound: the page stays, the ring stops.
       await app.run(
-        () =>
-          (window as unknown as { __seen: { media: HTMLMediaElement[] } }).__seen.media
-            .filter((m) => m.localName === "audio")
-            .forEach((m) => m.pause()),
+        () => window.__seen.media.filter((m) => m.localName === "audio").forEach((m) => m.pause()),
         null,
       );
       const pulses = await app.vibrations();
@@ -514,7 +508,7 @@ const rows: Row[] = [
         .toBeGreaterThanOrEqual(ticks + 2);
       expect(await app.soundsHeard()).toEqual([]);
       expect(await app.vibrations(), "pulses over a silent ring").toBe(pulses);
-      await hideAndShow(app, 300);
+      await app.hideAndShow(300);
       await expectRinging(app);
       await expectPulsesAgain(app);
       await app.tap("Decline");
@@ -623,10 +617,7 @@ const rows: Row[] = [
       // The clip stops at the tap; the video call stays until the host answers.
       expect(await app.playing()).toEqual([]);
       expect(await app.buttons()).toContain("End call");
-      await app.engine.runTop(
-        () => (window as unknown as { hostAnswer(): void }).hostAnswer(),
-        null,
-      );
+      await app.answerHost();
       await app.expectHome();
       await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
       expect(await app.hostOutcomes()).toEqual(["result", "result", "result"]);
@@ -659,6 +650,7 @@ const rows: Row[] = [
   {
     name: "the ringtone file missing: a silent call whose buttons work",
     setup: { answers: { tone: { path: /\/assets\/ringtone\.mp3$/, status: 404 } } },
+    allowedErrors: notFound,
     steps: async (app) => {
       await app.call();
       // Everything else goes on: the camera shows, and a phone that can vibrates.
@@ -683,8 +675,8 @@ const rows: Row[] = [
   ).map(([how, answer]): Row => ({
     name: `a picked tone ${how}: the default tone rings in its place, once`,
     setup: { answers: { tone: { path: /\/assets\/QUENDRA\.mp3$/, ...answer } } },
-    // The ring's element reports the bytes it could not decode.
-    allowedErrors: /failed to load: <audio> blob:/,
+    // The ring's element reports the bytes it could not decode; Chromium, the file not found.
+    allowedErrors: new RegExp(`failed to load: <audio> blob:|${notFound.source}`),
     steps: async (app) => {
       await app.tap("Ringtone");
       await app.shows("Set Ringtone");
@@ -694,10 +686,7 @@ const rows: Row[] = [
       await expectRinging(app, "ringtone.mp3");
       expect(app.hits("tone")).toBeGreaterThan(0);
       const reads = await app.run(
-        () =>
-          (window as unknown as { __seen: { reads: { file: string }[] } }).__seen.reads.filter(
-            (r) => r.file === "ringtone.mp3",
-          ).length,
+        () => window.__seen.reads.filter((r) => r.file === "ringtone.mp3").length,
         null,
       );
       expect(reads, "the default tone fetched once").toBe(1);
@@ -709,6 +698,7 @@ const rows: Row[] = [
   {
     name: "the end-call sound missing: Decline still goes home, without a sound",
     setup: { answers: { end: { path: /\/assets\/endcall\.mp3$/, status: 404 } } },
+    allowedErrors: notFound,
     steps: async (app) => {
       await app.call();
       await expectRinging(app);

@@ -1,6 +1,7 @@
-import type { FrameLocator, Locator } from "@playwright/test";
-import { catalogueRead, expect, openHost, seen, test } from "./fixtures";
-import { busy, idle, tile } from "./helpers";
+// The home screen in Chromium: its page, its layout at each width and pixel ratio, its first
+// frame before the script, and what a tile tap does before and after the catalogue.
+import type { Locator, Page, FrameLocator } from "@playwright/test";
+import { expect, test, type App } from "./engines/app";
 
 const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
 
@@ -28,37 +29,43 @@ function rect(locator: Locator): Promise<Rect> {
   });
 }
 
-const photo = (app: FrameLocator, name: string) => tile(app, name).locator("img");
+const tile = (ui: Page | FrameLocator, name: string) =>
+  ui.getByRole("button", { name, exact: true });
+const photo = (ui: Page | FrameLocator, name: string) => tile(ui, name).locator("img");
+const busy = (app: App) => app.ui.getByRole("progressbar", { name: "Calling" });
 
-async function expectIncomingCall(app: FrameLocator, name: string): Promise<void> {
-  await expect(app.getByText(name, { exact: true })).toBeVisible();
-  await expect(app.getByText("Incoming call...", { exact: true })).toBeVisible();
-  await expect(app.getByRole("button", { name: "Decline" })).toBeVisible();
-  await expect(app.getByText(/Deline|Incomeing/)).toHaveCount(0);
+async function expectIncomingCall(app: App, name: string): Promise<void> {
+  const { ui } = app;
+  await expect(ui.getByText(name, { exact: true })).toBeVisible();
+  await expect(ui.getByText("Incoming call...", { exact: true })).toBeVisible();
+  await expect(ui.getByRole("button", { name: "Decline" })).toBeVisible();
+  await expect(ui.getByText(/Deline|Incomeing/)).toHaveCount(0);
 }
 
-test("the app page has its title and declares English (US)", async ({ page }) => {
-  await page.goto("/");
+test("the app page has its title and declares English (US)", async ({ app }) => {
+  await app.openAlone();
+  const page = app.page!;
   await expect(page).toHaveTitle("Call with Starvelle idol");
   await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
 });
 
 for (const width of [360, 400] as const) {
-  test(`the home screen's layout on a ${width}-wide screen`, async ({ page }) => {
-    const { app, frame } = await openHost(page, { width });
+  test(`the home screen's layout on a ${width}-wide screen`, async ({ app }) => {
+    await app.openHost({ width });
+    const { ui } = app;
     const side = width / 5;
 
     const tiles: Rect[] = [];
     for (const name of members) {
-      const box = await rect(photo(app, name));
+      const box = await rect(photo(ui, name));
       expect(box.width, `${name} photo width`).toBeCloseTo(side, 1);
       expect(box.height, `${name} photo height`).toBeCloseTo(side, 1);
-      await expect(photo(app, name)).toHaveCSS("border-radius", "5px");
-      const label = tile(app, name).getByText(name, { exact: true });
+      await expect(photo(ui, name)).toHaveCSS("border-radius", "5px");
+      const label = tile(ui, name).getByText(name, { exact: true });
       await expect(label).toHaveCSS("color", "rgb(255, 255, 255)");
       await expect(label).toHaveCSS("font-size", "18px");
       await expect(label).toHaveCSS("font-family", /^"?Sans"?$/);
-      tiles.push(await rect(tile(app, name)));
+      tiles.push(await rect(tile(ui, name)));
     }
 
     // Left to right in this order, the free width shared around them: ends get half a gap.
@@ -68,76 +75,80 @@ for (const width of [360, 400] as const) {
       expect(Math.abs(space - gaps[0]!)).toBeLessThan(1);
     }
 
-    expect(await rect(app.getByRole("button", { name: "Ringtone" }))).toMatchObject({
+    expect(await rect(ui.getByRole("button", { name: "Ringtone" }))).toMatchObject({
       width: 40,
       height: 40,
       top: 50,
       right: 20,
     });
-    expect((await rect(app.locator('img[src$="/Icon.png"]'))).top).toBe(120);
+    expect((await rect(ui.locator('img[src$="/Icon.png"]'))).top).toBe(120);
 
     // The family name alone is not enough: the font file behind it must have loaded.
     await expect
       .poll(() =>
-        frame().evaluate(async () => {
+        app.run(async () => {
           await document.fonts.ready;
           const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Sans");
           return faces.map((f) => f.status);
-        }),
+        }, null),
       )
       .toEqual(["loaded"]);
   });
 }
 
 for (const dpr of [1, 2, 3]) {
-  test(`on a ${dpr}× screen every home image is drawn from enough pixels, and at the same size`, async ({
-    browser,
-  }) => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      deviceScaleFactor: dpr,
+  test.describe(() => {
+    test.use({
+      launchSetup: { context: { viewport: { width: 360, height: 740 }, deviceScaleFactor: dpr } },
     });
-    const page = await context.newPage();
-    await page.goto("/");
-    await expect(page.locator("#app > section.screen")).toHaveCount(1);
-    const images = await page.locator("#app img").evaluateAll(async (list) => {
-      const all = list as HTMLImageElement[];
-      await Promise.all(all.map((img) => img.decode()));
-      return all.map((img) => {
-        const box = img.getBoundingClientRect();
-        const file = img.currentSrc.split("/").pop() ?? "";
-        // A covering background is drawn larger than its box along one side.
-        const aspect = img.naturalWidth / img.naturalHeight;
-        return {
-          file,
-          drawn: Math.max(box.width, box.height * aspect),
-          width: box.width,
-          // The versions are named by their width in pixels.
-          pixels: Number(/-(\d+)\.webp$/.exec(file)?.[1] ?? img.naturalWidth),
-        };
+
+    test(`on a ${dpr}× screen every home image is drawn from enough pixels, and at the same size`, async ({
+      app,
+    }) => {
+      await app.openAlone();
+      const page = app.page!;
+      await expect(page.locator("#app > section.screen")).toHaveCount(1);
+      const images = await page.locator("#app img").evaluateAll(async (list) => {
+        const all = list as HTMLImageElement[];
+        await Promise.all(all.map((img) => img.decode()));
+        return all.map((img) => {
+          const box = img.getBoundingClientRect();
+          const file = img.currentSrc.split("/").pop() ?? "";
+          // A covering background is drawn larger than its box along one side.
+          const aspect = img.naturalWidth / img.naturalHeight;
+          return {
+            file,
+            drawn: Math.max(box.width, box.height * aspect),
+            width: box.width,
+            // The versions are named by their width in pixels.
+            pixels: Number(/-(\d+)\.webp$/.exec(file)?.[1] ?? img.naturalWidth),
+          };
+        });
       });
+      expect(images).toHaveLength(8);
+      for (const image of images) {
+        expect(image.file, "a WebP version").toMatch(/\.webp$/);
+        expect(image.pixels, `${image.file} pixels`).toBeGreaterThanOrEqual(
+          image.drawn * dpr - 0.5,
+        );
+        // At 1× no heavier picture than the screen needs.
+        if (dpr === 1) expect(image.pixels, `${image.file} at 1×`).toBeLessThan(image.drawn * 2);
+      }
+      const widths = Object.fromEntries(images.map((i) => [i.file!.split("-")[0], i.width]));
+      expect(widths).toMatchObject({ Icon: 120, Choose: 260, audio: 40, Zeyla: 72 });
     });
-    expect(images).toHaveLength(8);
-    for (const image of images) {
-      expect(image.file, "a WebP version").toMatch(/\.webp$/);
-      expect(image.pixels, `${image.file} pixels`).toBeGreaterThanOrEqual(image.drawn * dpr - 0.5);
-      // At 1× no heavier picture than the screen needs.
-      if (dpr === 1) expect(image.pixels, `${image.file} at 1×`).toBeLessThan(image.drawn * 2);
-    }
-    const widths = Object.fromEntries(images.map((i) => [i.file!.split("-")[0], i.width]));
-    expect(widths).toMatchObject({ Icon: 120, Choose: 260, audio: 40, Zeyla: 72 });
-    await context.close();
   });
 }
 
 test("the page comes with the home screen's first frame, and the script takes it over unchanged", async ({
-  page,
+  app,
   request,
 }) => {
   const html = await (await request.get("/")).text();
   const still = /<section class="screen" data-prerendered>([\s\S]*?)<\/section><\/main>/.exec(html);
   expect(still, "the home screen in the page").not.toBeNull();
-  await page.goto("/");
+  await app.openAlone();
+  const page = app.page!;
   await expect(page.locator("#app > section.screen")).toHaveCount(1);
   await expect(page.locator("[data-prerendered]")).toHaveCount(0);
   // Both read the same way: no comments (lit-html's markers), attributes in name order.
@@ -173,38 +184,39 @@ test("the page comes with the home screen's first frame, and the script takes it
   expect(new Set(fetched).size, "no image fetched twice").toBe(fetched.length);
 });
 
-test("before any script runs, the page already shows the home screen", async ({ browser }) => {
-  const context = await browser.newContext({
-    javaScriptEnabled: false,
-    viewport: { width: 360, height: 740 },
+test.describe(() => {
+  test.use({
+    launchSetup: { context: { javaScriptEnabled: false, viewport: { width: 360, height: 740 } } },
   });
-  const page = await context.newPage();
-  await page.goto("/");
-  for (const name of members) {
-    await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
-  }
-  await expect(page.getByRole("img", { name: "Choose your idol" })).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0)),
-    )
-    .toBe(true);
-  await context.close();
+
+  test("before any script runs, the page already shows the home screen", async ({ app }) => {
+    await app.openAlone({ catalogue: false });
+    const page = app.page!;
+    for (const name of members) {
+      await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
+    }
+    await expect(page.getByRole("img", { name: "Choose your idol" })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0)),
+      )
+      .toBe(true);
+  });
 });
 
-test("the photos follow the screen width when it changes", async ({ page }) => {
-  const { app } = await openHost(page, { width: 360 });
-  expect(await rect(photo(app, "YUMAE"))).toMatchObject({ width: 72, height: 72 });
-  await page.getByRole("radio", { name: "400 wide" }).check();
-  await expect.poll(() => rect(photo(app, "YUMAE"))).toMatchObject({ width: 80, height: 80 });
+test("the photos follow the screen width when it changes", async ({ app }) => {
+  await app.openHost({ width: 360 });
+  expect(await rect(photo(app.ui, "YUMAE"))).toMatchObject({ width: 72, height: 72 });
+  await app.page!.getByRole("radio", { name: "400 wide" }).check();
+  await expect.poll(() => rect(photo(app.ui, "YUMAE"))).toMatchObject({ width: 80, height: 80 });
 });
 
 test("while loadAds waits, a see-through black overlay covers the whole screen", async ({
-  page,
+  app,
 }) => {
-  const host = await openHost(page, { manual: true });
-  const { app } = host;
-  await tile(app, "ZEYLA").click();
+  await app.openHost({ manual: true });
+  const page = app.page!;
+  await app.tap("ZEYLA");
 
   const overlay = busy(app);
   await expect(overlay).toBeVisible();
@@ -215,67 +227,65 @@ test("while loadAds waits, a see-through black overlay covers the whole screen",
   expect(Math.floor(alpha! * 255 + 0.5)).toBe(76);
   await expect(page.getByRole("region", { name: /pretend ad/i })).toBeVisible();
 
-  await host.answer();
+  await app.answerHost();
   await expect(overlay).toHaveCount(0);
   await expect(page.getByRole("region", { name: /pretend ad/i })).toBeHidden();
   await expectIncomingCall(app, "Zeyla");
 });
 
-test("a tap before the catalogue has arrived does nothing; the next one calls", async ({
-  page,
-}) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  // The page preloads the catalogue and the app fetches it: hold every request for it.
-  await page.route("**/assets/starvelle.json", async (route) => {
-    await held;
-    await route.continue();
+test.describe(() => {
+  // The page preloads the catalogue and the app fetches it: every request for it is held.
+  test.use({
+    pageSetup: { answers: { catalogue: { path: /\/assets\/starvelle\.json$/, held: true } } },
   });
-  const host = await openHost(page, { catalogue: false });
-  const { app } = host;
 
-  await tile(app, "VESSA").click();
-  // The overlay would be up by the time the tap has been handled.
-  await expect(busy(app)).toHaveCount(0);
-  await idle(host.frame());
-  expect(await host.calls()).toEqual([]);
-  await expect(tile(app, "VESSA")).toBeVisible();
+  test("a tap before the catalogue has arrived does nothing; the next one calls", async ({
+    app,
+  }) => {
+    await app.openHost({ catalogue: false });
 
-  release();
-  await catalogueRead(host.frame());
-  await tile(app, "VESSA").click();
-  await expectIncomingCall(app, "Vessa");
-  expect(await host.calls()).toEqual(["loadAds"]);
+    await app.tap("VESSA");
+    // The overlay would be up by the time the tap has been handled.
+    await expect(busy(app)).toHaveCount(0);
+    await app.idle();
+    expect(await app.hostCalls()).toEqual([]);
+    await expect(tile(app.ui, "VESSA")).toBeVisible();
+
+    app.release("catalogue");
+    await app.catalogueRead();
+    await app.tap("VESSA");
+    await expectIncomingCall(app, "Vessa");
+    expect(await app.hostCalls()).toEqual(["loadAds"]);
+  });
 });
 
 test("a new home screen after Decline reads the catalogue and the ringtone again", async ({
-  page,
+  app,
 }) => {
   const requests: string[] = [];
-  page.on("request", (request) => {
+  app.page!.on("request", (request) => {
     if (request.url().endsWith("/assets/starvelle.json")) requests.push(request.url());
   });
-  const host = await openHost(page);
-  const { app, frame } = host;
+  await app.openHost();
   const first = requests.length;
   expect(first).toBeGreaterThan(0);
 
-  await tile(app, "ZEYLA").click();
+  await app.tap("ZEYLA");
   await expectIncomingCall(app, "Zeyla");
   await expect
-    .poll(async () => (await seen(frame())).plays.map((p) => p.file))
+    .poll(async () => (await app.seen()).plays.map((p) => p.file))
     .toContain("ringtone.mp3");
   // Chosen elsewhere while the call rings: only a home screen that reads it again knows.
-  await frame().evaluate(() => localStorage.setItem("CapacitorStorage.ringtone", "QUENDRA"));
+  await app.run(() => localStorage.setItem("CapacitorStorage.ringtone", "QUENDRA"), null);
 
-  await app.getByRole("button", { name: "Decline" }).click();
-  await expect(tile(app, "YUMAE")).toBeVisible();
-  await catalogueRead(frame(), 2);
+  await app.tap("Decline");
+  await expect(tile(app.ui, "YUMAE")).toBeVisible();
+  await app.catalogueRead(2);
   expect(requests.length).toBe(first + 1);
 
-  await tile(app, "YUMAE").click();
+  await app.tap("YUMAE");
   await expectIncomingCall(app, "Yumae");
   await expect
-    .poll(async () => (await seen(frame())).plays.map((p) => p.file))
+    .poll(async () => (await app.seen()).plays.map((p) => p.file))
     .toContain("QUENDRA.mp3");
 });

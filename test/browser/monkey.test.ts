@@ -1,19 +1,22 @@
 import { prepareMonkey, runMonkey, testSeed } from "../../bench/monkey-core.ts";
-import { openHost, test, expect } from "./fixtures";
+import { expect, test } from "./engines/app";
+
+// Service workers blocked, as it has always run here.
+test.use({ launchSetup: { context: { serviceWorkers: "block" } } });
 
 // One minute of random taps and keys, the same on every run; `npm run soak -- --monkey 600`
 // runs ten with a new seed each time. MONKEY_SEED=<seed> replays the taps and keys of a seed.
 test("a minute of random taps and keys: no error, no stuck overlay, nothing live back home", async ({
-  page,
+  app,
 }) => {
   test.setTimeout(150_000);
   const seed = Number(process.env.MONKEY_SEED ?? testSeed);
   console.log(`monkey seed ${seed} (replay with MONKEY_SEED=${seed})`);
   test.info().annotations.push({ type: "monkey seed", description: String(seed) });
-  await prepareMonkey(page);
-  await openHost(page, { delay: 0 });
+  await prepareMonkey(app.page!);
+  await app.openHost({ delay: 0 });
 
-  const result = await runMonkey(page, { seconds: 60, seed });
+  const result = await runMonkey(app.page!, { seconds: 60, seed });
   const summary =
     `${result.actions} actions, ${result.incoming} incoming calls, ${result.videoCalls} video ` +
     `calls, ${result.homeChecks} settled home screens checked`;

@@ -5,19 +5,20 @@ import {
   soakFailures,
   type SoakResult,
 } from "../../bench/soak-core.ts";
-import { expect, openHost, test } from "./fixtures";
+import { expect, test } from "./engines/app";
 
-// The short soak: the same calls and bounds as `npm run soak`, ten calls instead of a thousand.
-test.use({ reducedMotion: "reduce" });
+// The short soak: the same calls and bounds as `npm run soak`, ten calls instead of a thousand,
+// with reduced motion and service workers blocked, as it has always run here.
+test.use({ launchSetup: { context: { reducedMotion: "reduce", serviceWorkers: "block" } } });
 
 test("ten whole calls, the tenth declined, leave no camera, sound, clip, timer or heap growth behind", async ({
-  page,
+  app,
 }) => {
   test.setTimeout(120_000);
-  await prepareSoak(page);
-  await openHost(page, { delay: 0 });
+  await prepareSoak(app.page!);
+  await app.openHost({ delay: 0 });
 
-  const result = await runSoak(page, { calls: 10 });
+  const result = await runSoak(app.page!, { calls: 10 });
   test.info().annotations.push({
     type: "soak",
     description:
@@ -79,10 +80,11 @@ const faults = [
 ];
 
 for (const fault of faults) {
-  test(`the soak reports ${fault.name}`, async ({ page }) => {
+  test(`the soak reports ${fault.name}`, async ({ app }) => {
+    const page = app.page!;
     await prepareSoak(page);
     await page.addInitScript(fault.plant);
-    await openHost(page, { delay: 0 });
+    await app.openHost({ delay: 0 });
 
     const result = await runSoak(page, { calls: 1 });
 

@@ -1,9 +1,18 @@
-// The app as the cross-engine flows drive it: through the test server, in a fresh browser of
-// the project's engine, with the page's errors read back at the end of every test.
-import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
+// The app as every browser test drives it: through the test server, in a fresh browser of the
+// project's engine, with the page's errors read back at the end of every test. Tests that only
+// Chromium runs reach Playwright's own page through it (`page`, `ui`, `frame`).
+import {
+  test as base,
+  expect,
+  type Frame,
+  type FrameLocator,
+  type Page,
+  type TestInfo,
+} from "@playwright/test";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { launch, type Engine, type EngineName, type InPage, type LaunchSetup } from "./engine";
+import type { SeenLog } from "./hooks";
 import { startServer, type PageSetup, type TestServer } from "./server";
 
 export interface HostSetup {
@@ -28,22 +37,6 @@ export interface Picture {
   readyState?: number;
 }
 
-interface SeenWindow {
-  __seen: {
-    media: HTMLMediaElement[];
-    tracks: MediaStreamTrack[];
-    reads: { file: string }[];
-    plays: { kind: string; file: string }[];
-    vibrations: unknown[];
-    getUserMedia: CameraEntry[];
-    timers: { created: number; live: number; ticks: number };
-  };
-  __nameOf(element: HTMLMediaElement): string;
-  __errors: string[];
-  __faults: { injected: Record<string, number> };
-  __releaseCamera(): void;
-}
-
 /** In the page: the button a user would name so, by its label or its text, that takes taps. */
 const buttonNamed = (label: string) =>
   [...document.querySelectorAll("button")].find(
@@ -52,14 +45,12 @@ const buttonNamed = (label: string) =>
       !b.closest("[inert]"),
   );
 
-interface CameraEntry {
-  settledAt: number | null;
-  error: string | null;
-  tracks: MediaStreamTrack[];
-}
-
 /** One camera request of the app, as the app saw it. */
 export interface CameraRequest {
+  constraints: MediaStreamConstraints;
+  at: number;
+  /** When the app had its answer; null while it waits. */
+  settledAt: number | null;
   /** Whether the app has had its answer. */
   settled: boolean;
   /** The error's name, if it failed. */
@@ -68,6 +59,39 @@ export interface CameraRequest {
   tracks: number;
   live: number;
 }
+
+/** A <video> showing a camera stream. */
+export interface CameraVideo {
+  rect: { x: number; y: number; width: number; height: number };
+  videoWidth: number;
+  deviceId: string | undefined;
+  live: boolean;
+}
+
+/** The clip's <video>, the one fed from an address rather than a camera. */
+export interface ClipState {
+  src: string;
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+  ended: boolean;
+  readyState: number;
+  videoWidth: number;
+  error: number | null;
+  objectFit: string;
+  rect: { x: number; y: number; width: number; height: number };
+}
+
+/** What observe.js recorded, without the elements and tracks that cannot leave the page. */
+export type Seen = Omit<
+  SeenLog,
+  "clips" | "sounds" | "media" | "tracks" | "getUserMedia" | "timers"
+> & {
+  /** Interval timers: the app's only one is the vibration timer. */
+  timers: { created: number; live: number };
+  sounds: { file: string; restarts: number }[];
+  getUserMedia: { constraints: MediaStreamConstraints; at: number; settledAt: number | null }[];
+};
 
 /** What the page recorded of the faults staged in it (engines/page.js), and its timers. */
 export interface FaultLog {
@@ -80,6 +104,9 @@ export interface FaultLog {
 const members = ["ZEYLA", "VESSA", "SORINE", "YUMAE"];
 
 export class App {
+  /** The app was opened on its own page, not in the host's frame. */
+  private alone = false;
+
   constructor(
     readonly engine: Engine,
     private server: TestServer,
@@ -95,20 +122,42 @@ export class App {
     return this.engine.playwright;
   }
 
+  /**
+   * The app as Playwright's locators find things in it, as a user sees them: the host's frame,
+   * or the page itself when the app is alone (Chromium only).
+   */
+  get ui(): Page | FrameLocator {
+    const page = this.chromiumPage();
+    return this.alone ? page : page.frameLocator("#app");
+  }
+
+  /** The app's frame as Playwright drives it (Chromium only). */
+  frame(): Frame {
+    const page = this.chromiumPage();
+    return page.frames().find((f) => f.parentFrame() === page.mainFrame()) ?? page.mainFrame();
+  }
+
+  private chromiumPage(): Page {
+    if (!this.page) throw new Error(`${this.engine.name} has no Playwright page`);
+    return this.page;
+  }
+
   /** The development host page with the app in its phone frame, once the catalogue is in. */
   async openHost(setup: HostSetup = {}): Promise<void> {
     const query = new URLSearchParams({ delay: String(setup.delay ?? 0) });
     if (setup.width) query.set("width", String(setup.width));
     if (setup.error) query.set("error", "1");
     if (setup.manual) query.set("manual", "1");
+    this.alone = false;
     await this.engine.open(`${this.server.url}/host/?${query}`);
     if (setup.catalogue ?? true) await this.catalogueRead();
   }
 
-  /** The app on its own, with no host. */
-  async openAlone(): Promise<void> {
+  /** The app on its own, with no host: loadAds fails at once, so a tap opens the call. */
+  async openAlone({ catalogue = true } = {}): Promise<void> {
+    this.alone = true;
     await this.engine.open(`${this.server.url}/`);
-    await this.catalogueRead();
+    if (catalogue) await this.catalogueRead();
   }
 
   goOffline(): void {
@@ -144,11 +193,14 @@ export class App {
     this.server.stopAnswering(name);
   }
 
-  /** Waits until the app has read its catalogue. */
-  catalogueRead(): Promise<void> {
+  /**
+   * Waits until the app has read its catalogue `times` times in this page (each home screen
+   * reads it once); the record comes after the app's own handling of the text.
+   */
+  catalogueRead(times = 1): Promise<void> {
     return this.until(
-      () => (window as unknown as SeenWindow).__seen.reads.some((r) => r.file === "starvelle.json"),
-      null,
+      (n) => window.__seen.reads.filter((r) => r.file === "starvelle.json").length >= n,
+      times,
       true,
     );
   }
@@ -203,18 +255,14 @@ export class App {
    */
   async doubleTap(name: string, gapMs: number): Promise<number> {
     await this.run(() => {
-      const w = window as unknown as { __clicks?: number[] };
-      if (!w.__clicks) {
-        const clicks: number[] = (w.__clicks = []);
+      if (!window.__clicks) {
+        const clicks: number[] = (window.__clicks = []);
         addEventListener("click", () => clicks.push(performance.now()), { capture: true });
       }
-      w.__clicks.length = 0;
+      window.__clicks.length = 0;
     }, null);
     await this.engine.doubleTap(buttonNamed, name, gapMs);
-    const clicks = await this.run(
-      () => (window as unknown as { __clicks: number[] }).__clicks,
-      null,
-    );
+    const clicks = await this.run(() => window.__clicks ?? [], null);
     if (clicks.length !== 2) throw new Error(`a double tap made ${clicks.length} clicks`);
     return clicks[1]! - clicks[0]!;
   }
@@ -234,20 +282,16 @@ export class App {
 
   /**
    * Taps a member's tile once the home screen has its catalogue (a tap before it does
-   * nothing), and waits for the incoming call.
+   * nothing), and waits until the incoming call alone is on the screen.
    */
   async call(member = "ZEYLA", timeout = 10_000): Promise<void> {
-    await expect
-      .poll(() =>
-        this.run(() => (window as unknown as { __catalogueBusy: number }).__catalogueBusy, null),
-      )
-      .toBe(0);
+    await expect.poll(() => this.run(() => window.__catalogueBusy, null)).toBe(0);
     await this.tap(member);
     await this.shows("Incoming call...", timeout).catch(async (error: Error) => {
       // What the page saw of the tap, for a call that never came.
       const seen = await this.run(
         () => ({
-          taps: (window as unknown as { __taps: string[] }).__taps,
+          taps: window.__taps,
           overlay: document.querySelector('[role="progressbar"]') !== null,
           at: Math.round(performance.now()),
         }),
@@ -258,7 +302,23 @@ export class App {
         `${error.message}\nthe page: ${JSON.stringify(seen)}; host calls: ${JSON.stringify(calls)}`,
       );
     });
-    await this.shows(member[0] + member.slice(1).toLowerCase());
+    const name = member[0] + member.slice(1).toLowerCase();
+    await this.shows(name);
+    await expect.poll(() => this.screenCount()).toBe(1);
+    // Both on the screen to be seen, not only in its text.
+    await this.until(
+      (texts) =>
+        texts.every((text) =>
+          [...document.querySelectorAll("#app > section.screen *")].some(
+            (el) =>
+              el.textContent?.replace(/\s+/g, " ").trim() === text &&
+              el.getClientRects().length > 0 &&
+              getComputedStyle(el).visibility !== "hidden",
+          ),
+        ),
+      ["Incoming call...", name],
+      true,
+    );
   }
 
   /** Taps Accept and waits until the video call alone is on the screen. */
@@ -285,16 +345,21 @@ export class App {
   }
 
   /**
-   * The home screen alone, with no overlay: the screen before it has been disposed. `timeout`
-   * covers the host's ad, which comes first when a call ends.
+   * The home screen alone, its tiles shown, with no overlay: the screen before it has been
+   * disposed. `timeout` covers the host's ad, which comes first when a call ends.
    */
   async expectHome(timeout = 10_000): Promise<void> {
     const home = () =>
       this.run(() => {
         const screens = document.querySelectorAll("#app > section.screen");
+        const tiles = [...(screens[0]?.querySelectorAll(".home-tiles button") ?? [])];
+        const shown = (tile: Element) => {
+          const box = tile.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && getComputedStyle(tile).visibility !== "hidden";
+        };
         return {
           screens: screens.length,
-          tiles: screens[0]?.querySelectorAll(".home-tiles button").length ?? 0,
+          tiles: tiles.filter(shown).length,
           overlay: document.querySelector('[role="progressbar"]') !== null,
         };
       }, null);
@@ -326,11 +391,10 @@ export class App {
   /** Media elements playing now, on the page or taken off it, by file name. */
   playing(): Promise<string[]> {
     return this.run(() => {
-      const w = window as unknown as SeenWindow;
-      const all = new Set([...w.__seen.media, ...document.querySelectorAll("video")]);
+      const all = new Set([...window.__seen.media, ...document.querySelectorAll("video")]);
       return [...all]
         .filter((m) => !m.srcObject && !m.paused && !m.ended && m.src)
-        .map((m) => w.__nameOf(m));
+        .map((m) => window.__nameOf(m));
     }, null);
   }
 
@@ -349,11 +413,36 @@ export class App {
     );
   }
 
+  /** Everything observe.js has recorded so far, but the elements and tracks themselves. */
+  seen(): Promise<Seen> {
+    return this.run(() => {
+      const s = window.__seen;
+      return {
+        plays: s.plays,
+        playing: s.playing,
+        pauses: s.pauses,
+        vibrations: s.vibrations,
+        getUserMedia: s.getUserMedia.map(({ constraints, at, settledAt }) => ({
+          constraints,
+          at,
+          settledAt,
+        })),
+        timers: { created: s.timers.created, live: s.timers.live },
+        listings: s.listings,
+        sounds: s.sounds.map(({ file, restarts }) => ({ file, restarts })),
+        reads: s.reads,
+      };
+    }, null);
+  }
+
   /** The app's camera requests so far, oldest first. */
   cameraRequests(): Promise<CameraRequest[]> {
     return this.run(
       () =>
-        (window as unknown as SeenWindow).__seen.getUserMedia.map((r) => ({
+        window.__seen.getUserMedia.map((r) => ({
+          constraints: r.constraints,
+          at: r.at,
+          settledAt: r.settledAt,
           settled: r.settledAt !== null,
           error: r.error,
           tracks: r.tracks.length,
@@ -365,26 +454,96 @@ export class App {
 
   /** Hands the app the camera streams held back so far (`camera: "held"`). */
   releaseCamera(): Promise<void> {
-    return this.run(() => (window as unknown as SeenWindow).__releaseCamera(), null);
+    return this.run(() => window.__releaseCamera(), null);
+  }
+
+  /** The ids of the cameras, in the browser's order. */
+  videoInputs(): Promise<string[]> {
+    return this.run(
+      async () =>
+        (await navigator.mediaDevices.enumerateDevices())
+          .filter((d) => d.kind === "videoinput")
+          .map((d) => d.deviceId),
+      null,
+    );
+  }
+
+  /** The <video> elements on the page that show a camera. */
+  cameraVideos(): Promise<CameraVideo[]> {
+    return this.run(
+      () =>
+        [...document.querySelectorAll("video")]
+          .filter((v) => v.srcObject instanceof MediaStream)
+          .map((v) => {
+            const { x, y, width, height } = v.getBoundingClientRect();
+            const track = (v.srcObject as MediaStream).getVideoTracks()[0];
+            return {
+              rect: { x, y, width, height },
+              videoWidth: v.videoWidth,
+              deviceId: track?.getSettings().deviceId,
+              live: track?.readyState === "live",
+            };
+          }),
+      null,
+    );
+  }
+
+  /** The clip's <video> as it stands, or null when there is none. */
+  clip(): Promise<ClipState | null> {
+    return this.run(() => {
+      const v = [...document.querySelectorAll("video")].find((e) => !e.srcObject);
+      if (!v) return null;
+      const { x, y, width, height } = v.getBoundingClientRect();
+      return {
+        src: v.currentSrc || v.src,
+        currentTime: v.currentTime,
+        duration: v.duration,
+        paused: v.paused,
+        ended: v.ended,
+        readyState: v.readyState,
+        videoWidth: v.videoWidth,
+        error: v.error?.code ?? null,
+        objectFit: getComputedStyle(v).objectFit,
+        rect: { x, y, width, height },
+      };
+    }, null);
+  }
+
+  /** Whether the clip shows pictures and its time moves on. */
+  clipMoving(): Promise<boolean> {
+    return this.run(async () => {
+      const video = document.querySelector<HTMLVideoElement>(".video-clip video");
+      if (!video || video.paused || video.videoWidth === 0) return false;
+      const before = video.currentTime;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return video.currentTime !== before;
+    }, null);
   }
 
   faults(): Promise<FaultLog> {
-    return this.run(() => {
-      const w = window as unknown as SeenWindow;
-      return { injected: w.__faults.injected, timers: w.__seen.timers };
-    }, null);
+    return this.run(
+      () => ({ injected: window.__faults.injected, timers: window.__seen.timers }),
+      null,
+    );
   }
 
   /** How often the phone was asked to vibrate. */
   vibrations(): Promise<number> {
-    return this.run(() => (window as unknown as SeenWindow).__seen.vibrations.length, null);
+    return this.run(() => window.__seen.vibrations.length, null);
   }
 
   /** Every play() of a media element with a source, by kind and file name, in order. */
   plays(): Promise<{ kind: string; file: string }[]> {
+    return this.run(() => window.__seen.plays.map(({ kind, file }) => ({ kind, file })), null);
+  }
+
+  /** Every play() of a sound, as the user would hear it: its file, whether it loops, its volume. */
+  soundPlays(): Promise<{ file: string; loop: boolean; volume: number }[]> {
     return this.run(
       () =>
-        (window as unknown as SeenWindow).__seen.plays.map(({ kind, file }) => ({ kind, file })),
+        window.__seen.plays
+          .filter((p) => p.kind === "audio")
+          .map(({ file, loop, volume }) => ({ file, loop, volume })),
       null,
     );
   }
@@ -398,26 +557,30 @@ export class App {
   }
 
   /**
-   * What the user sees at the centre of what `selector` finds: "picture" for a video showing
-   * a frame, else the colour of the first opaque background there.
+   * What the user sees at the centre of what a selector finds, or at a point of the app:
+   * "picture" for a video showing a frame, "image" for an image, else the colour of the
+   * first opaque background there.
    */
-  surfaceAt(selector: string): Promise<string> {
-    return this.run((sel) => {
-      const box = document.querySelector(sel)?.getBoundingClientRect();
-      if (!box) return `nothing at ${sel}`;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
+  surfaceAt(where: string | { x: number; y: number }): Promise<string> {
+    return this.run((at) => {
+      const box =
+        typeof at === "string" ? document.querySelector(at)?.getBoundingClientRect() : null;
+      if (typeof at === "string" && !box) return `nothing at ${at}`;
+      const { x, y } = box
+        ? { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+        : (at as { x: number; y: number });
       for (const element of document.elementsFromPoint(x, y)) {
         if (element instanceof HTMLVideoElement) {
           if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && element.videoWidth > 0)
             return "picture";
           continue;
         }
+        if (element instanceof HTMLImageElement) return "image";
         const colour = getComputedStyle(element).backgroundColor;
         if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
       }
       return "none";
-    }, selector);
+    }, where);
   }
 
   /** The text of the screen on top (or of the dialog, when one is open). */
@@ -449,32 +612,49 @@ export class App {
 
   /** The methods the host received, in order. */
   hostCalls(): Promise<string[]> {
-    return this.engine.runTop(
-      () => (window as unknown as { hostLog: { method: string }[] }).hostLog.map((c) => c.method),
-      null,
-    );
+    return this.engine.runTop(() => window.hostLog.map((c) => c.method), null);
+  }
+
+  /** The host's answer to each call, in order: "result", "error", or null while it waits. */
+  hostOutcomes(): Promise<(string | null)[]> {
+    return this.engine.runTop(() => window.hostLog.map((e) => e.outcome), null);
+  }
+
+  /** The host answers the oldest "loadAds" it holds (manual mode), as its own button does. */
+  async answerHost(): Promise<void> {
+    await this.engine.runTop(() => window.hostAnswer(), null);
   }
 
   /** Sounds heard now: audio elements playing, whose time moves on, by file name. */
   soundsHeard(): Promise<string[]> {
     return this.run(async () => {
-      const w = window as unknown as SeenWindow;
       const playing = () =>
-        w.__seen.media.filter((m) => m.localName === "audio" && !m.paused && m.src);
+        window.__seen.media.filter((m) => m.localName === "audio" && !m.paused && m.src);
       const before = new Map(playing().map((m) => [m, m.currentTime]));
       await new Promise((r) => setTimeout(r, 300));
       return playing()
         .filter((m) => m.currentTime !== before.get(m) && m.currentTime > 0)
-        .map((m) => w.__nameOf(m));
+        .map((m) => window.__nameOf(m));
     }, null);
+  }
+
+  /** Sound elements playing now (not paused, not ended), by file name. */
+  soundsPlaying(): Promise<string[]> {
+    return this.run(
+      () =>
+        window.__seen.media
+          .filter((m) => m.localName === "audio" && !m.paused && !m.ended && m.src)
+          .map((m) => window.__nameOf(m)),
+      null,
+    );
   }
 
   /** Every sound that has played at all in this page, by file name, in order. */
   soundsPlayed(): Promise<string[]> {
-    return this.run(() => {
-      const w = window as unknown as { __seen: { playing: { kind: string; file: string }[] } };
-      return w.__seen.playing.filter((p) => p.kind === "audio").map((p) => p.file);
-    }, null);
+    return this.run(
+      () => window.__seen.playing.filter((p) => p.kind === "audio").map((p) => p.file),
+      null,
+    );
   }
 
   /**
@@ -537,35 +717,20 @@ export class App {
 
   /** The clips the page played: how often each started again, and the frames it decoded. */
   clips(): Promise<{ file: string; restarts: number; decoded: number }[]> {
-    return this.run(() => {
-      type Clip = { file: string; restarts: number; element: HTMLVideoElement };
-      return (window as unknown as { __seen: { clips: Clip[] } }).__seen.clips.map((c) => ({
-        file: c.file,
-        restarts: c.restarts,
-        decoded: c.element.getVideoPlaybackQuality().totalVideoFrames,
-      }));
-    }, null);
+    return this.run(
+      () =>
+        window.__seen.clips.map((c) => ({
+          file: c.file,
+          restarts: c.restarts,
+          decoded: c.element.getVideoPlaybackQuality().totalVideoFrames,
+        })),
+      null,
+    );
   }
 
   /** Camera tracks the app opened that are still live. */
   liveTracks(): Promise<number> {
-    return this.run(
-      () =>
-        (window as unknown as SeenWindow).__seen.tracks.filter((t) => t.readyState === "live")
-          .length,
-      null,
-    );
-  }
-
-  /** The host's answer to each call, in order: "result", "error", or null while it waits. */
-  hostOutcomes(): Promise<(string | null)[]> {
-    return this.engine.runTop(
-      () =>
-        (window as unknown as { hostLog: { outcome: string | null }[] }).hostLog.map(
-          (e) => e.outcome,
-        ),
-      null,
-    );
+    return this.run(() => window.__seen.tracks.filter((t) => t.readyState === "live").length, null);
   }
 
   /**
@@ -574,41 +739,121 @@ export class App {
    * `reply` is JSON, made into the reply in the page (a driver may refuse to send it as it is).
    */
   async answerHostWith(reply: string): Promise<void> {
-    type Host = {
-      hostLog: { id: number; method: string; answeredAt: number | null }[];
-      hostAnswer(): boolean;
-    };
     const waiting = () =>
       this.engine.runTop(
-        () =>
-          (window as unknown as Host).hostLog.some(
-            (e) => e.method === "loadAds" && e.answeredAt === null,
-          ),
+        () => window.hostLog.some((e) => e.method === "loadAds" && e.answeredAt === null),
         null,
       );
     await expect.poll(waiting).toBe(true);
     await this.engine.runTop((json) => {
       const data = JSON.parse(json) as Record<string, unknown>;
-      const host = window as unknown as Host;
-      const call = host.hostLog.find((e) => e.method === "loadAds" && e.answeredAt === null)!;
+      const call = window.hostLog.find((e) => e.method === "loadAds" && e.answeredAt === null)!;
       const app = document.querySelector<HTMLIFrameElement>("#app")!.contentWindow!;
       app.postMessage({ channel: "StarvelleCall", id: call.id, ...data }, location.origin);
-      host.hostAnswer();
+      window.hostAnswer();
     }, reply);
   }
 
   /** Errors of the page and of the app's frame, as the test server's script kept them. */
   async errors(): Promise<string[]> {
-    const read = () => [...((window as unknown as Partial<SeenWindow>).__errors ?? [])];
+    const read = () => [...(window.__errors ?? [])];
     const top = await this.engine.runTop(read, null);
     const app = await this.engine.run(read, null);
     return top === app ? top : [...top, ...app];
+  }
+
+  /**
+   * Hides the page as a phone does when the user leaves the app (the window is minimized, so
+   * `document.visibilityState` really becomes "hidden"), keeps it hidden, and shows it again:
+   * in Chromium through its DevTools protocol, in WebKit through its driver. `frozen` (Chromium
+   * only): frozen while hidden and resumed before it shows, as a phone does with the page of a
+   * screen it locks; Chromium then pauses the page's media and leaves it paused.
+   */
+  async hideAndShow(hiddenMs: number, { frozen = false } = {}): Promise<void> {
+    const visibility = () => this.run(() => document.visibilityState, null);
+    const page = this.page;
+    if (!page) {
+      const hideWindow = this.engine.hideWindow?.bind(this.engine);
+      if (!hideWindow || frozen) throw new Error(`${this.engine.name} cannot stage a hidden page`);
+      await hideWindow(true);
+      await expect.poll(visibility).toBe("hidden");
+      await new Promise((resolve) => setTimeout(resolve, hiddenMs));
+      await hideWindow(false);
+      await expect.poll(visibility).toBe("visible");
+      return;
+    }
+    const own = playwrightSession(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    await own.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+    try {
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+      await expect.poll(visibility).toBe("hidden");
+      if (frozen) await cdp.send("Page.setWebLifecycleState", { state: "frozen" });
+      // Long enough for a hidden page's timers to be held back.
+      await page.waitForTimeout(hiddenMs);
+      if (frozen) await cdp.send("Page.setWebLifecycleState", { state: "active" });
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+      await expect.poll(visibility).toBe("visible");
+    } finally {
+      await own.send("Emulation.setFocusEmulationEnabled", { enabled: true });
+      await cdp.detach();
+    }
+  }
+
+  /**
+   * Opens the app framed by a page of another origin than the host's: the development host
+   * page loaded as "localhost", which the app, served from "127.0.0.1", must not take for its
+   * host (Chromium only: a route strips the policy that forbids such framing).
+   */
+  async openFramedByStranger(): Promise<void> {
+    const page = this.chromiumPage();
+    const own = new URL(this.url);
+    // The app's servers forbid such framing (frame-ancestors); this is a server that does not.
+    await page.route(`${own.origin}/`, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers["content-security-policy"];
+      await route.fulfill({ response, headers });
+    });
+    this.alone = false;
+    await this.engine.open(`http://localhost:${own.port}/host/?delay=0`);
+    await page.evaluate((src) => {
+      const frame = document.querySelector<HTMLIFrameElement>("#app")!;
+      frame.allow = "autoplay; camera; screen-wake-lock";
+      frame.src = src;
+    }, `${own.origin}/`);
+    // The host page first loads its own copy of the app; wait for the one from the other origin.
+    const child = () => page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    await expect.poll(() => child()?.url(), { timeout: 10_000 }).toBe(`${own.origin}/`);
+    await this.shows("ZEYLA");
+    await this.catalogueRead();
+    // Chromium tells the app who frames it; the time limit covers browsers that cannot.
+    expect(await this.run(() => "ancestorOrigins" in location, null)).toBe(true);
   }
 
   /** A test server with another set-up, for the next page this test opens. */
   async reset(setup: PageSetup): Promise<void> {
     this.server = await this.restart(setup);
   }
+}
+
+interface CdpClient {
+  send(method: string, params?: object): Promise<unknown>;
+}
+
+/**
+ * Playwright keeps every page it drives focused through its own DevTools session, and a
+ * focused page stays visible whatever the window does. Only that session can switch it off.
+ */
+function playwrightSession(page: Page): CdpClient {
+  const connection = (page as unknown as { _connection?: { toImpl?(x: unknown): unknown } })
+    ._connection;
+  const impl = connection?.toImpl?.(page) as
+    { delegate?: { _mainFrameSession?: { _client?: CdpClient } } } | undefined;
+  const client = impl?.delegate?._mainFrameSession?._client;
+  if (!client) throw new Error("cannot reach Playwright's own DevTools session of the page");
+  return client;
 }
 
 /**
@@ -674,13 +919,19 @@ export const test = base.extend<{
       () => playwright.chromium.launch(launchOptions),
       launchSetup,
     );
+    // Chromium's own console also says what failed to load, or what its policy refused.
+    const consoleErrors: string[] = [];
+    engine.playwright?.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(message.text());
+    });
+    engine.playwright?.on("pageerror", (error) => consoleErrors.push(`uncaught: ${error.message}`));
     let caught: unknown;
     try {
       const app = new App(engine, await serve(pageSetup), serve);
       await use(app);
       // A failed test has said why; a hung page would only hold up the teardown.
       if (testInfo.status === testInfo.expectedStatus) {
-        const errors = await app.errors();
+        const errors = [...(await app.errors()), ...consoleErrors];
         expect(
           errors.filter((e) => !allowedErrors?.test(e)),
           "errors in the page",
@@ -694,7 +945,7 @@ export const test = base.extend<{
         const log = engine.log?.();
         if (log) await testInfo.attach("browser log", { body: log, contentType: "text/plain" });
         const taps = await Promise.race([
-          engine.run(() => (window as unknown as { __taps: string[] }).__taps, null),
+          engine.run(() => window.__taps, null),
           new Promise<null>((done) => setTimeout(() => done(null), 5_000)),
         ]).catch(() => null);
         if (taps) {

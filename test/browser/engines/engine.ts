@@ -2,7 +2,11 @@
 // through puppeteer-core over WebDriver BiDi, WebKit (WebKitGTK's MiniBrowser) through
 // WebKitWebDriver. Tests run functions in the app's frame and tap what a user taps; each
 // driver's click is a real input event, so it is the user's gesture in every engine.
-import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from "@playwright/test";
+import type {
+  BrowserContextOptions,
+  Browser as PlaywrightBrowser,
+  Page as PlaywrightPage,
+} from "@playwright/test";
 import puppeteer from "puppeteer-core";
 import type { ChildProcess } from "node:child_process";
 import { findFirefox, findMiniBrowser, findWebKitDriver } from "../../../tools/browsers.ts";
@@ -148,6 +152,11 @@ class FramedEngine implements Engine {
 export interface LaunchSetup {
   /** The system's high-contrast colours in place of the page's (not in WebKitGTK, which has none). */
   forcedColors?: boolean;
+  /**
+   * Playwright's own options for the browser context, over the defaults: a pixel ratio, script
+   * off, reduced motion, service workers blocked (Chromium only).
+   */
+  context?: BrowserContextOptions;
 }
 
 async function launchChromium(
@@ -160,6 +169,7 @@ async function launchChromium(
     viewport,
     serviceWorkers: "allow",
     forcedColors: setup.forcedColors ? "active" : "none",
+    ...setup.context,
   });
   const page = await context.newPage();
   return new FramedEngine(
@@ -336,6 +346,7 @@ export function launch(
   setup: LaunchSetup = {},
 ): Promise<Engine> {
   if (name === "chromium") return launchChromium(chromium, setup);
+  if (setup.context) throw new Error(`${name}: context options are Playwright's, for Chromium`);
   // The run's own sound server: Firefox's <audio> fails silently without a sound device.
   if (name === "gecko")
     return launchGecko({ ...process.env, PULSE_SERVER: process.env.ENGINE_PULSE_SERVER }, setup);

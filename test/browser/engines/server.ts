@@ -42,7 +42,7 @@ export interface PageSetup {
 }
 
 const read = (file: string) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), "utf8");
-const observer = read("../observe.js");
+const observer = read("./observe.js");
 const pageScript = read("./page.js");
 const setupPath = "/__test/setup.js";
 
