@@ -9,6 +9,9 @@ export type Stall = "none" | "waiting" | "lost";
 /** How long a clip may wait with nothing arriving before it counts as lost. */
 export const lostMs = 15_000;
 
+/** How long a clip that should play may show the same time before it counts as waiting. */
+export const stillMs = 1000;
+
 /** Streams one clip by address into a video element that a screen places on the page. */
 export interface VideoPlayer {
   readonly element: HTMLVideoElement;
@@ -46,8 +49,10 @@ class ElementVideoPlayer implements VideoPlayer {
   onStall?: (stall: Stall) => void;
   onCaption?: (text: string | null) => void;
   private stall: Stall = "none";
-  /** Armed only while the clip waits: a clip that moves costs no timer. */
+  /** Armed only while the clip waits. */
   private lostTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Re-armed by each step of a moving clip; it fires where the clip stands still. */
+  private stillTimer: ReturnType<typeof setTimeout> | undefined;
   private released = false;
   /** play() asked for, and no pause() since. */
   private playing = false;
@@ -67,7 +72,18 @@ class ElementVideoPlayer implements VideoPlayer {
     element.addEventListener("progress", () => {
       if (this.stall === "waiting") this.armLost();
     });
-    element.addEventListener("playing", () => this.report("none"));
+    element.addEventListener("playing", () => {
+      this.report("none");
+      this.watchTime();
+    });
+    // Gecko says nothing when the data stops while the connection hangs, and may even stand
+    // at its start with "playing" said (seen here): a clip whose time stands still for a
+    // second while it should play is waiting all the same.
+    element.addEventListener("timeupdate", () => {
+      if (!this.playing) return;
+      if (this.stall !== "none" && !element.paused) this.report("none");
+      this.watchTime();
+    });
     element.addEventListener("error", () => {
       if (this.playing) this.report("lost");
     });
@@ -92,8 +108,17 @@ class ElementVideoPlayer implements VideoPlayer {
     });
   }
 
-  private waiting(): void {
+  private watchTime(): void {
+    clearTimeout(this.stillTimer);
     if (!this.playing) return;
+    this.stillTimer = setTimeout(() => {
+      if (!document.hidden && !this.element.paused) this.waiting();
+    }, stillMs);
+  }
+
+  private waiting(): void {
+    // Already waiting, or lost: only data arriving (progress) puts the end off.
+    if (!this.playing || this.stall !== "none") return;
     this.report("waiting");
     this.armLost();
   }
@@ -105,6 +130,7 @@ class ElementVideoPlayer implements VideoPlayer {
 
   private report(stall: Stall): void {
     if (stall !== "waiting") clearTimeout(this.lostTimer);
+    if (stall === "none" && !this.playing) clearTimeout(this.stillTimer);
     if (stall === this.stall) return;
     this.stall = stall;
     this.onStall?.(stall);
@@ -163,6 +189,7 @@ class ElementVideoPlayer implements VideoPlayer {
     this.released = true;
     this.playing = false;
     clearTimeout(this.lostTimer);
+    clearTimeout(this.stillTimer);
     this.onStall = undefined;
     this.onCaption = undefined;
     this.cancelCheck();

@@ -155,6 +155,17 @@ test.describe("accessible", () => {
       "QUENDRA",
     ]);
     await expect(dialog.getByRole("radio", { checked: true })).toHaveText("Default");
+    await expect(
+      dialog.getByRole("radio", { name: "Default" }),
+      "on the checked row",
+    ).toBeFocused();
+    // Tab goes round the dialog's controls (here the checked row alone), never out of it.
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusInDialog()).toBe(true);
+    // The arrows move the check; Escape then leaves the choice as it was.
+    await page.keyboard.press("ArrowDown");
+    await expect(dialog.getByRole("radio", { checked: true })).toHaveText("KOLU-RA KOLU-RA");
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(0);
     await expect(speaker).toBeFocused();
@@ -163,11 +174,11 @@ test.describe("accessible", () => {
     // Each key chooses the row it is pressed on; the reopened picker shows that choice.
     for (const [key, steps, row] of [
       ["Space", 1, "KOLU-RA KOLU-RA"],
-      ["Enter", 3, "TALO MENA VIRE"],
+      ["Enter", 2, "TALO MENA VIRE"],
     ] as const) {
       await page.keyboard.press("Enter");
       await expect(dialog).toBeVisible();
-      for (let i = 0; i < steps; i++) await page.keyboard.press("Tab");
+      for (let i = 0; i < steps; i++) await page.keyboard.press("ArrowDown");
       await expect(dialog.getByRole("radio", { name: row })).toBeFocused();
       await page.keyboard.press(key);
       await expect(dialog).toHaveCount(0);

@@ -8,7 +8,7 @@
 import { randomBytes } from "node:crypto";
 import { expect, test, type App, type HostSetup } from "./engines/app";
 import type { EngineName } from "./engines/engine";
-import type { CameraSetup, PageSetup } from "./engines/server";
+import type { Answer, CameraSetup, PageSetup } from "./engines/server";
 
 interface Row {
   name: string;
@@ -128,6 +128,55 @@ function brokenCatalogue(answer: {
 /** The call screens' chunk, which a deploy replaces with one of another name. */
 const callCode = /\/app\/call-[^/]*\.js$/;
 
+/** The app's own script, which the page's first frame waits for. */
+const entryScript = /^\/app\/index-[\w-]+\.js$/;
+const scriptNotice = "The app could not be loaded. Check your connection, then try again.";
+/** Chromium's word for a script refused, dropped, or not JavaScript at all. */
+const failedScript = /Failed to load (resource|module script)/;
+
+/**
+ * The app's script never comes: the first frame says so, a tile tapped then raises no overlay
+ * it could never end, and Try again, once the script can be had, brings the app.
+ */
+function scriptNeverComes(
+  answer: Omit<Answer, "path">,
+): Pick<Row, "setup" | "allowedErrors" | "steps"> {
+  return {
+    setup: { answers: { entry: { path: entryScript, ...answer } } },
+    allowedErrors: failedScript,
+    steps: async (app) => {
+      await expect.poll(() => app.screenText()).toContain(scriptNotice);
+      await app.tap("ZEYLA");
+      await app.idle();
+      expect(await overlayUp(app)).toBe(false);
+      expect(await app.hostCalls()).toEqual([]);
+      app.stopAnswering("entry");
+      await app.tap("Try again");
+      await expect.poll(() => prerenderedGone(app), { timeout: 15_000 }).toBe(true);
+      await app.expectHome();
+    },
+  };
+}
+
+const overlayUp = (app: App) =>
+  app.run(() => document.querySelector('[role="progressbar"]') !== null, null);
+
+/** The live home screen has taken over from the page's first frame. */
+const prerenderedGone = (app: App) =>
+  app
+    .run(
+      () =>
+        document.readyState === "complete" &&
+        document.querySelector("[data-prerendered]") === null &&
+        document.querySelector("#app > section.screen") !== null,
+      null,
+    )
+    .catch(() => false);
+
+/** The video call's clip, whatever its name. */
+const clipFile = /\/starvelle\/video-call\/videos\/[\w-]+\.mp4$/;
+const lostNotice = "The video could not be loaded. Check your connection.";
+
 /** Marks the app's page, so that `reloaded` can tell a page loaded since. */
 async function markPage(app: App): Promise<void> {
   await app.run(() => void Object.assign(window, { __marked: true }), null);
@@ -158,7 +207,8 @@ async function callOnceCodeIsBack(app: App): Promise<void> {
   if (!(await incoming())) {
     expect(await app.hostCalls(), "no ad before the reload").toEqual([]);
     await expectReloaded(app);
-    await app.call();
+    // The new page makes the call that the tap asked for, with no second tap.
+    await app.shows("Incoming call...");
   }
   await app.shows("Zeyla");
   expect(await app.hostCalls()).toEqual(["loadAds"]);
@@ -758,14 +808,14 @@ const rows: Row[] = [
     },
   },
   {
-    name: "the call screens' code gone for good after a deploy: no ad, one reload, then a notice",
+    name: "the call screens' code gone for good after a deploy: no ad, one reload that carries the call, then a notice at once",
     setup: { answers: { code: { path: callCode, status: 404 } } },
     allowedErrors: failedLoad,
     steps: async (app) => {
       await markPage(app);
       await app.tap("ZEYLA");
       await expectReloaded(app);
-      await app.tap("ZEYLA");
+      // The reloaded page tries the call the tap asked for, and finds the code missing still.
       await expect.poll(() => app.status()).toBe(codeNotice);
       await app.expectHome();
       expect(await app.hostCalls(), "no ad").toEqual([]);
@@ -790,6 +840,93 @@ const rows: Row[] = [
       await app.idle();
       app.stopAnswering("code");
       await callOnceCodeIsBack(app);
+    },
+  },
+  {
+    name: "the app's script missing (404): a notice with Try again",
+    ...scriptNeverComes({ status: 404 }),
+  },
+  {
+    name: "the app's script answers HTTP 500: a notice with Try again",
+    ...scriptNeverComes({ status: 500 }),
+  },
+  {
+    name: "the app's script cut off by the network: a notice with Try again",
+    ...scriptNeverComes({ dropped: true }),
+  },
+  {
+    name: "an HTML page in place of the app's script: a notice with Try again",
+    ...scriptNeverComes({
+      status: 200,
+      contentType: "text/html",
+      body: "<!doctype html><p>Offline",
+    }),
+  },
+  {
+    name: "a member tapped before the app's script fails: the overlay goes, the notice comes, a later tap raises nothing",
+    setup: {
+      answers: { entry: { path: entryScript, held: true, status: 404, body: "Not found" } },
+    },
+    notIn: onlyPlaywright(
+      "a WebDriver navigation waits for the page's load, which the held script holds back, so " +
+        "nothing can tap before it",
+    ),
+    allowedErrors: failedScript,
+    open: async (app) => {
+      const opened = app.openHost();
+      await app.until(
+        () => document.querySelector("[data-prerendered] button") !== null,
+        null,
+        true,
+      );
+      await app.catalogueRead();
+      await app.tap("YUMAE");
+      expect(await overlayUp(app), "the overlay, with no script yet").toBe(true);
+      app.release("entry");
+      await opened;
+    },
+    steps: async (app) => {
+      await expect.poll(() => app.screenText()).toContain(scriptNotice);
+      expect(await overlayUp(app)).toBe(false);
+      await app.tap("SORINE");
+      await app.idle();
+      expect(await overlayUp(app), "a tap after the failure").toBe(false);
+      app.stopAnswering("entry");
+      await app.tap("Try again");
+      await expect.poll(() => prerenderedGone(app), { timeout: 15_000 }).toBe(true);
+    },
+  },
+  {
+    name: "a clip cut off mid-way, every later request hanging: Connecting..., then it says the video is lost; End call works",
+    setup: { answers: { clip: { path: clipFile, shaped: { cutAfter: 95_000 } } } },
+    notIn: {
+      webkit:
+        "WebKitWebDriver's click waits for the page's loads, and the clip's hanging request is " +
+        "one: the click on Accept or End call never answered (seen here)",
+    },
+    steps: async (app) => {
+      test.setTimeout(90_000);
+      await app.call();
+      await app.accept();
+      await expect.poll(() => app.status(), { timeout: 20_000 }).toContain("Connecting...");
+      await expect.poll(() => app.status(), { timeout: 30_000 }).toContain(lostNotice);
+      await app.endCall();
+      await app.expectHome();
+    },
+  },
+  {
+    name: "a clip served at 20 KB/s: Connecting... while it waits, and it moves again",
+    setup: { answers: { clip: { path: clipFile, shaped: { bytesPerSecond: 20_000 } } } },
+    steps: async (app) => {
+      test.setTimeout(90_000);
+      await app.call();
+      await app.accept();
+      // It waits for want of data at least once; once enough has come it moves with no words.
+      await expect.poll(() => app.status(), { timeout: 20_000 }).toContain("Connecting...");
+      await expect.poll(() => app.clipMoving(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => app.status(), { timeout: 30_000 }).not.toContain("Connecting...");
+      await app.endCall();
+      await app.expectHome();
     },
   },
   { name: "the catalogue missing", ...brokenCatalogue({ status: 404 }) },

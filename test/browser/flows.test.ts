@@ -110,13 +110,14 @@ test("a double tap acts once: the speaker leaves the picker open, a row picks an
   test.setTimeout(120_000);
   // Rows that lie over member tiles: a tap that got through to a tile would start an ad.
   const rows = ["TALO MENA VIRE", "QUENDRA"];
-  for (const [i, gap] of [0, 60, 150, 250, 300].entries()) {
+  for (const [i, gap] of [0, 60, 150, 250].entries()) {
     const row = rows[i % 2]!;
-    // A loaded machine may stretch the driver's gap. The app holds a second tap for 500 ms
-    // after the change the first one made, so taps it saw up to 450 ms apart are a double tap
-    // it must act on once; a try stretched further proves nothing, and a fresh page is loaded.
+    // A loaded machine may stretch the driver's gap. The app takes a second tap within 300 ms
+    // of the first, and near it, for the second of a double tap, so taps it saw up to 300 ms
+    // apart are one it must act on once; a try stretched further proves nothing, and a fresh
+    // page is loaded.
     const seen: number[] = [];
-    const kept = (ms: number) => seen.push(Math.round(ms)) && ms <= 450;
+    const kept = (ms: number) => seen.push(Math.round(ms)) && ms <= 300;
     let tries = 0;
     for (; tries < 4; tries++) {
       await app.openHost();

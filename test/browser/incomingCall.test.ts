@@ -83,8 +83,9 @@ test.describe("the clip while the phone rings", () => {
     app,
   }) => {
     const clips: string[] = [];
+    // The clips themselves; their captions beside them are another file.
     app.page!.on("request", (r) => {
-      if (r.url().includes(clipFolder)) clips.push(r.url());
+      if (r.url().includes(clipFolder) && r.url().endsWith(".mp4")) clips.push(r.url());
     });
     await app.openHost();
     await app.call();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElementAudioOutput } from "../../src/platform/audio";
 import { MediaDevicesCameraService, type CameraController } from "../../src/platform/camera";
 import { stuckMs } from "../../src/platform/mediaElement";
-import { ElementVideoService, lostMs } from "../../src/platform/video";
+import { ElementVideoService, lostMs, stillMs } from "../../src/platform/video";
 
 // happy-dom's media element lacks the ready-state constants that every browser has.
 Object.assign(HTMLMediaElement, {
@@ -237,7 +237,7 @@ describe("a clip that stands still for want of data", () => {
   }
 
   it("is said to wait, is lost after 15 s with nothing arriving, and moves again", async () => {
-    const { seen, fire } = await stalling();
+    const { player, seen, fire } = await stalling();
     fire("playing");
     seen.length = 0;
     fire("waiting");
@@ -247,7 +247,23 @@ describe("a clip that stands still for want of data", () => {
     expect(seen).toEqual(["waiting", "lost"]);
     fire("playing");
     expect(seen).toEqual(["waiting", "lost", "none"]);
-    expect(vi.getTimerCount(), "a moving clip costs no timer").toBe(0);
+    player.pause();
+    expect(vi.getTimerCount(), "nothing left of the wait or the watch").toBe(0);
+  });
+
+  it("is said to wait where its time stands still for a second though no engine said so", async () => {
+    const { seen, fire } = await stalling();
+    fire("playing");
+    seen.length = 0;
+    for (let i = 0; i < 8; i++) {
+      fire("timeupdate");
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(seen, "moving").toEqual([]);
+    await vi.advanceTimersByTimeAsync(stillMs);
+    expect(seen).toEqual(["waiting"]);
+    fire("timeupdate");
+    expect(seen).toEqual(["waiting", "none"]);
   });
 
   it("is not lost while data still arrives, however slowly", async () => {

@@ -28,8 +28,18 @@ export interface Answer {
   status?: number;
   contentType?: string;
   body?: string | Buffer;
-  /** Instead: the real file, once the test has called `release` (then it answers at once). */
+  /**
+   * Instead: the real file, or the status and body given, once the test has called `release`
+   * (then it answers at once).
+   */
   held?: boolean;
+  /** Instead: the connection dropped before any answer, as a network that fails mid-way. */
+  dropped?: boolean;
+  /**
+   * Instead: the real file, at most this many bytes a second, as on a slow network; and, with
+   * `cutAfter`, no byte past that many, the connection left hanging, as is every later request.
+   */
+  shaped?: { bytesPerSecond?: number; cutAfter?: number };
 }
 
 export interface PageSetup {
@@ -74,7 +84,7 @@ export async function startServer(upstream: string, setup: PageSetup = {}): Prom
     Object.entries(setup.answers ?? {}).map(([name, answer]) => {
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
-      return [name, { ...answer, hits: 0, release, released }];
+      return [name, { ...answer, hits: 0, release, released, sent: 0, cut: false }];
     }),
   );
   const server = createServer((req, res) => {
@@ -91,15 +101,29 @@ export async function startServer(upstream: string, setup: PageSetup = {}): Prom
     const answer = [...answers.values()].find((a) => a.path.test(path));
     if (!answer) return forward(req, res, target);
     answer.hits++;
+    const reply = () => {
+      res.writeHead(answer.status ?? 200, {
+        "content-type": answer.contentType ?? "text/plain",
+        "cache-control": "no-store",
+      });
+      res.end(answer.body ?? "");
+    };
     if (answer.held) {
-      void answer.released.then(() => forward(req, res, target));
+      // Released to the real file, or to the answer given beside `held`.
+      const given = answer.status !== undefined || answer.body !== undefined;
+      void answer.released.then(() => (given ? reply() : forward(req, res, target)));
       return;
     }
-    res.writeHead(answer.status ?? 200, {
-      "content-type": answer.contentType ?? "text/plain",
-      "cache-control": "no-store",
-    });
-    res.end(answer.body ?? "");
+    if (answer.dropped) {
+      req.socket.destroy();
+      return;
+    }
+    if (answer.shaped) {
+      // Once cut, the network gives nothing more: later requests hang too.
+      if (!answer.cut) forwardShaped(req, res, target, answer.shaped, answer);
+      return;
+    }
+    reply();
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
@@ -115,6 +139,47 @@ export async function startServer(upstream: string, setup: PageSetup = {}): Prom
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * The real file at most `bytesPerSecond`, and no byte past `cutAfter` over all requests of the
+ * answer, whose connection then hangs.
+ */
+function forwardShaped(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: URL,
+  { bytesPerSecond = Infinity, cutAfter = Infinity }: NonNullable<Answer["shaped"]>,
+  state: { sent: number; cut: boolean },
+): void {
+  const headers = { ...req.headers, host: target.host };
+  const upstream = request(
+    { host: target.hostname, port: target.port, path: req.url, method: req.method, headers },
+    async (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      for await (const chunk of answer as AsyncIterable<Buffer>) {
+        const part = chunk.subarray(0, Math.max(0, cutAfter - state.sent));
+        state.sent += part.length;
+        // In small pieces, so that a slow line trickles rather than bursts.
+        for (let at = 0; at < part.length; at += 4096) {
+          const piece = part.subarray(at, at + 4096);
+          await new Promise((resolve) =>
+            setTimeout(resolve, (piece.length / bytesPerSecond) * 1000),
+          );
+          if (res.destroyed) return;
+          res.write(piece);
+        }
+        if (state.sent >= cutAfter) {
+          state.cut = true;
+          answer.destroy();
+          return;
+        }
+      }
+      res.end();
+    },
+  );
+  upstream.on("error", () => res.destroy());
+  upstream.end();
 }
 
 function forward(req: IncomingMessage, res: ServerResponse, target: URL): void {
