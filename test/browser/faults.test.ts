@@ -158,6 +158,27 @@ function scriptNeverComes(
   };
 }
 
+const heldScriptNotIn = onlyPlaywright(
+  "a WebDriver navigation waits for the page's load, which the held script holds back, so " +
+    "nothing can tap before it",
+);
+
+/**
+ * Opens the host with the app's script held back, and taps `member` on the page's first frame
+ * once the catalogue is in: the overlay comes with no script of the app yet. Gives the opening,
+ * which ends once the script is let go and the page has loaded.
+ */
+async function tapBeforeScript(app: App, member: string): Promise<{ opened: Promise<void> }> {
+  // The page cannot finish loading before the script comes, so nothing waits for its load.
+  const opened = app.openHost();
+  await app.until(() => document.querySelector("[data-prerendered] button") !== null, null, true);
+  await app.catalogueRead();
+  await app.tap(member);
+  expect(await overlayUp(app), "the overlay, with no script of the app yet").toBe(true);
+  // Wrapped, as an async function would otherwise wait for it.
+  return { opened };
+}
+
 const overlayUp = (app: App) =>
   app.run(() => document.querySelector('[role="progressbar"]') !== null, null);
 
@@ -237,24 +258,9 @@ const rows: Row[] = [
   {
     name: "a member tapped before the app's script has come: the overlay at once, then the call rings",
     setup: { answers: { entry: { path: /^\/app\/index-[\w-]+\.js$/, held: true } } },
-    notIn: onlyPlaywright(
-      "a WebDriver navigation waits for the page's load, which the held script holds back, so " +
-        "nothing can tap before it",
-    ),
+    notIn: heldScriptNotIn,
     open: async (app) => {
-      // The page cannot finish loading before the script comes, so nothing waits for its load.
-      const opened = app.openHost();
-      await app.until(
-        () => document.querySelector("[data-prerendered] button") !== null,
-        null,
-        true,
-      );
-      await app.catalogueRead();
-      await app.tap("YUMAE");
-      expect(
-        await app.run(() => document.querySelector('[role="progressbar"]') !== null, null),
-        "the overlay, with no script of the app yet",
-      ).toBe(true);
+      const { opened } = await tapBeforeScript(app, "YUMAE");
       expect(app.hits("entry")).toBe(1);
       expect(await app.hostCalls()).toEqual([]);
       app.release("entry");
@@ -867,21 +873,10 @@ const rows: Row[] = [
     setup: {
       answers: { entry: { path: entryScript, held: true, status: 404, body: "Not found" } },
     },
-    notIn: onlyPlaywright(
-      "a WebDriver navigation waits for the page's load, which the held script holds back, so " +
-        "nothing can tap before it",
-    ),
+    notIn: heldScriptNotIn,
     allowedErrors: failedScript,
     open: async (app) => {
-      const opened = app.openHost();
-      await app.until(
-        () => document.querySelector("[data-prerendered] button") !== null,
-        null,
-        true,
-      );
-      await app.catalogueRead();
-      await app.tap("YUMAE");
-      expect(await overlayUp(app), "the overlay, with no script yet").toBe(true);
+      const { opened } = await tapBeforeScript(app, "YUMAE");
       app.release("entry");
       await opened;
     },
