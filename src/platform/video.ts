@@ -61,6 +61,8 @@ class ElementVideoPlayer implements VideoPlayer {
   constructor(url: string) {
     const element = document.createElement("video");
     element.playsInline = true;
+    // A picture, not a control: Gecko would make it a stop for Tab.
+    element.tabIndex = -1;
     // Buffered from the start, also while the phone rings: with only the first frame ahead
     // ("metadata"), play() still has to wait for data before the clip moves.
     element.preload = "auto";

@@ -12,5 +12,7 @@ export function cameraPreview(controller: CameraController | undefined): Templat
   const element = controller.element;
   element.className = controller.mirrored ? "preview preview-mirrored" : "preview";
   element.setAttribute("aria-hidden", "true");
+  // A picture, not a control: Gecko would make it a stop for Tab.
+  element.tabIndex = -1;
   return html`${element}`;
 }

@@ -924,6 +924,69 @@ const rows: Row[] = [
       await app.expectHome();
     },
   },
+  ...(["320x480", "740x360", "480x320"] as const).map((size): Row => ({
+    name: `a fresh tap 200 ms after the incoming call comes, where the tile's tap landed, acts (${size})`,
+    notIn: onlyPlaywright(
+      "the tap goes to a point of the phone's frame, which only Playwright's mouse reaches here",
+    ),
+    open: (app) => app.openHost({ size, delay: 1000 }),
+    steps: async (app) => {
+      const page = app.page!;
+      const frame = app.frame();
+      const box = (await page.locator("iframe#app").boundingBox())!;
+      const rectOf = (label: string) =>
+        frame.evaluate((name) => {
+          const button = [...document.querySelectorAll("button")].find(
+            (b) => b.textContent?.trim() === name && !b.closest("[inert]"),
+          );
+          const r = button?.getBoundingClientRect();
+          return r && { x: r.x, y: r.y, w: r.width, h: r.height };
+        }, label);
+      // Where the incoming call's buttons are at this shape, from a first call.
+      await app.call();
+      const targets = { Accept: (await rectOf("Accept"))!, Decline: (await rectOf("Decline"))! };
+      await app.tap("Decline");
+      await app.expectHome();
+      // A point both on a tile and on one of those buttons.
+      const tiles = await frame.evaluate(() =>
+        [...document.querySelectorAll(".home-tile")].map((t) => {
+          const r = t.getBoundingClientRect();
+          return { x: r.x, y: r.y, w: r.width, h: r.height };
+        }),
+      );
+      let aim: { x: number; y: number; button: "Accept" | "Decline" } | undefined;
+      for (const button of ["Accept", "Decline"] as const) {
+        const b = targets[button];
+        for (const t of tiles) {
+          const [left, right] = [Math.max(b.x, t.x), Math.min(b.x + b.w, t.x + t.w)];
+          const [top, bottom] = [Math.max(b.y, t.y), Math.min(b.y + b.h, t.y + t.h)];
+          if (!aim && right - left > 8 && bottom - top > 8) {
+            aim = { x: (left + right) / 2, y: (top + bottom) / 2, button };
+          }
+        }
+      }
+      test.skip(!aim, `no tile lies under Accept or Decline at ${size}`);
+      const [x, y] = [box.x + aim!.x, box.y + aim!.y];
+      await page.mouse.click(x, y);
+      await frame.waitForFunction(
+        () => document.querySelector("#app > section.screen:last-child .call") !== null,
+        null,
+        { polling: "raf", timeout: 10_000 },
+      );
+      await page.waitForTimeout(200);
+      await page.mouse.click(x, y);
+      if (aim!.button === "Accept") {
+        const inCall = () =>
+          app.run(
+            () => document.querySelector("section.screen:last-child .video-call") !== null,
+            null,
+          );
+        await expect.poll(inCall, "Accept took the tap").toBe(true);
+        await app.endCall();
+      }
+      await app.expectHome();
+    },
+  })),
   { name: "the catalogue missing", ...brokenCatalogue({ status: 404 }) },
   { name: "the catalogue answers HTTP 500", ...brokenCatalogue({ status: 500 }) },
   {

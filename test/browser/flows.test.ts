@@ -172,6 +172,26 @@ for (const delay of [0, 30_000]) {
   });
 }
 
+test("a whole call by keyboard alone: focus follows each screen, and no Tab is wasted", async ({
+  app,
+}) => {
+  await app.openHost({ delay: 300 });
+  await app.pressEnterOn("ZEYLA");
+  await app.shows("Incoming call...");
+  await expect.poll(() => app.focused(), "the caller's name, read out").toBe("Zeyla");
+  await expect.poll(async () => (await app.buttons()).includes("Accept")).toBe(true);
+  const fromName = await app.buttons();
+  // From the name, Tab walks the screen's buttons in order, to Accept.
+  expect(await app.tabTo(fromName.indexOf("Accept") + 1)).toBe("Accept");
+  await app.pressEnter();
+  await expect.poll(() => app.focused()).toBe("Video call with Zeyla");
+  await expect.poll(async () => (await app.buttons()).includes("End call")).toBe(true);
+  expect(await app.tabTo((await app.buttons()).indexOf("End call") + 1)).toBe("End call");
+  await app.pressEnter();
+  await app.expectHome();
+  await expect.poll(() => app.focused(), "the first tile").toBe("ZEYLA");
+});
+
 test("after one visit the app starts offline", async ({ app }) => {
   await app.openAlone();
   await app.run(async () => {

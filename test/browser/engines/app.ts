@@ -23,6 +23,8 @@ export interface HostSetup {
   /** The host answers only when the test says so (`answerHost`). */
   manual?: boolean;
   width?: 360 | 400;
+  /** The phone's shape in CSS pixels, such as "320x480", in place of `width`. */
+  size?: `${number}x${number}`;
   /** Wait until the app has read its catalogue, so that a tile tap starts a call (default true). */
   catalogue?: boolean;
 }
@@ -146,6 +148,7 @@ export class App {
   async openHost(setup: HostSetup = {}): Promise<void> {
     const query = new URLSearchParams({ delay: String(setup.delay ?? 0) });
     if (setup.width) query.set("width", String(setup.width));
+    if (setup.size) query.set("size", setup.size);
     if (setup.error) query.set("error", "1");
     if (setup.manual) query.set("manual", "1");
     this.alone = false;
@@ -265,6 +268,25 @@ export class App {
     const clicks = await this.run(() => window.__clicks ?? [], null);
     if (clicks.length !== 2) throw new Error(`a double tap made ${clicks.length} clicks`);
     return clicks[1]! - clicks[0]!;
+  }
+
+  /** Presses Tab `times` times, and gives the name of what then has focus in the app. */
+  async tabTo(times: number): Promise<string> {
+    for (let i = 0; i < times; i++) await this.engine.pressTab();
+    return this.focused();
+  }
+
+  /** What has focus in the app: its accessible name, or its text. */
+  focused(): Promise<string> {
+    return this.run(() => {
+      const active = document.activeElement;
+      return (active?.getAttribute("aria-label") ?? active?.textContent ?? "").trim();
+    }, null);
+  }
+
+  /** Presses Enter on whatever has focus. */
+  pressEnter(): Promise<void> {
+    return this.engine.pressEnter();
   }
 
   /** Gives that button the focus and presses Enter on it, as a keyboard user does. */

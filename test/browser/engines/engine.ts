@@ -47,6 +47,8 @@ export interface Engine {
   doubleTap<A>(find: InPage<A, Element | null | undefined>, arg: A, gapMs: number): Promise<void>;
   /** A real press of Enter, on whatever has the focus. */
   pressEnter(): Promise<void>;
+  /** Tab, or Shift+Tab, to wherever the app's focus is. */
+  pressTab(): Promise<void>;
   /** A PNG of the host's phone frame, as the phone shows the app. */
   screenshotApp(): Promise<Buffer>;
   /** The browser's own last words, where the driver gives them (WebKit only). */
@@ -78,7 +80,7 @@ interface ElementLike {
 
 interface PageLike {
   mouse: { click(x: number, y: number): Promise<void> };
-  keyboard: { press(key: "Enter"): Promise<void> };
+  keyboard: { press(key: "Enter" | "Tab"): Promise<void> };
   goto(url: string): Promise<unknown>;
   $(selector: string): Promise<{ screenshot(): Promise<Uint8Array> } | null>;
   frames(): FrameLike[];
@@ -133,6 +135,10 @@ class FramedEngine implements Engine {
 
   async pressEnter(): Promise<void> {
     await this.page.keyboard.press("Enter");
+  }
+
+  async pressTab(): Promise<void> {
+    await this.page.keyboard.press("Tab");
   }
 
   private async element<A>(find: InPage<A, Element | null | undefined>, arg: A) {
@@ -300,6 +306,11 @@ class WebKitEngine implements Engine {
   async pressEnter(): Promise<void> {
     await this.enterApp();
     await this.session.pressKey("\uE007");
+  }
+
+  async pressTab(): Promise<void> {
+    await this.enterApp();
+    await this.session.pressKey("\uE004");
   }
 
   answers(): Promise<boolean> {
