@@ -9,6 +9,7 @@ import { busyOverlay } from "../ui/widgets";
 import { unawaited } from "../unawaited";
 import type { PreparedCall } from "./call";
 import { decodeCallImages } from "./callImages";
+import type { FollowUp } from "./followUp";
 import { readRingtone, ringFile, type RingtoneName } from "./ringtones";
 
 export type CallScreens = typeof import("./call");
@@ -76,6 +77,8 @@ export interface LaunchingScreen {
   setState(change?: () => void): void;
   /** A pick the store could not keep, which a reload would lose. */
   readonly ringtoneUnsaved: boolean;
+  /** Where the call leaves a reminder or a reply for the home screen after it. */
+  readonly followUp: FollowUp;
 }
 
 /**
@@ -128,13 +131,19 @@ export class CallLauncher {
     this.home.setState(() => (this.busy = false));
   }
 
-  /** A member tap, once the catalogue is in. */
-  async call(model: Starvelle, member: MemberKey): Promise<void> {
+  /**
+   * A member tap, once the catalogue is in; or a reminder falling due, with the player that
+   * the tap which set it unlocked.
+   */
+  async call(model: Starvelle, member: MemberKey, unlocked?: SoundPlayer): Promise<void> {
     // The overlay takes taps, but a key press could still arrive while it is up.
-    if (this.busy) return;
+    if (this.busy) {
+      if (unlocked) unawaited(unlocked.stop());
+      return;
+    }
     // The tap is the user's gesture: the ring's player is unlocked now, however long the ad
     // lasts, and the call is made ready while the ad plays.
-    await this.launch(model, member, this.services.audio.unlockPlayer());
+    await this.launch(model, member, unlocked ?? this.services.audio.unlockPlayer());
   }
 
   /** Left without the call coming in: nothing made ready may stay open. */
@@ -172,7 +181,7 @@ export class CallLauncher {
     });
     this.home.context.navigator.replace(this.home.context, () => {
       this.warmRing = undefined;
-      return new screens.CallPage(member, tone, videos, prepared);
+      return new screens.CallPage(member, tone, videos, this.home.followUp, prepared);
     });
   }
 

@@ -6,14 +6,21 @@ import { busyOverlay } from "../ui/widgets";
 import { unawaited } from "../unawaited";
 import { CallLauncher, type CallScreensCode } from "./callLaunch";
 import { densities } from "./densities";
+import type { FollowUp, Reminder, SentReply } from "./followUp";
 import { ringtonePicker } from "./picker";
 import { readRingtone, saveRingtone, type RingtoneName } from "./ringtones";
 import { memberTiles } from "./tiles";
 import "./home.css";
 
 export class HomePage extends Screen {
-  /** `code`: the call screens' code, one for the app, which a member tap launches. */
-  constructor(readonly code: CallScreensCode) {
+  /**
+   * `code`: the call screens' code, one for the app, which a member tap launches; `followUp`:
+   * the reminder and the reply a call leaves, one for the app.
+   */
+  constructor(
+    readonly code: CallScreensCode,
+    readonly followUp: FollowUp,
+  ) {
     super();
   }
 
@@ -36,6 +43,7 @@ class _HomePageState extends ScreenState<HomePage> {
     loaded: (model, recovered) => {
       if (recovered) this.setState();
       this.launcher?.catalogueIn(model);
+      this.reminderFell();
     },
     failed: (first) => {
       this.launcher?.catalogueFailed();
@@ -43,17 +51,91 @@ class _HomePageState extends ScreenState<HomePage> {
     },
   });
 
+  /** The reminder as the chip shows it; `reminderDue` once it fell due on a hidden page. */
+  private reminder: Reminder | null = null;
+  private reminderDue = false;
+  private reminderTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The reply the call before sent, confirmed for a few seconds. */
+  private sent: SentReply | null = null;
+  private sentTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopFollowUp = () => {};
+  /** Watches the page while a reminder is set, for one that fell due while it was hidden. */
+  private stopPage: (() => void) | undefined;
+
+  get followUp(): FollowUp {
+    return this.widget.followUp;
+  }
+
   override initState(): void {
     this.launcher = new CallLauncher(this.widget.code, services(), this);
     const handOver = services().handOver.take();
     // The page's start-up already shows the overlay for its tap; the live screen keeps it up.
     this.launcher.adopt(handOver?.tap ?? null);
     unawaited(this.catalogue.load(handOver?.catalogue));
+    this.stopFollowUp = this.followUp.watch(() => this.reminderChanged());
+    // After the first frame, so that the status region already there says what changed.
+    const sent = this.followUp.takeSent();
+    if (sent || this.followUp.reminder) {
+      setTimeout(() => {
+        if (!this.mounted) return;
+        this.reminderChanged();
+        if (sent) this.confirmSent(sent);
+      });
+    }
   }
 
   override dispose(): void {
     this.catalogue.stop();
     this.launcher?.dispose();
+    this.stopFollowUp();
+    this.stopPage?.();
+    clearTimeout(this.reminderTimer);
+    clearTimeout(this.sentTimer);
+  }
+
+  private confirmSent(sent: SentReply): void {
+    this.setState(() => (this.sent = sent));
+    this.sentTimer = setTimeout(() => this.setState(() => (this.sent = null)), sentShownMs);
+  }
+
+  private reminderChanged(): void {
+    clearTimeout(this.reminderTimer);
+    const reminder = this.followUp.reminder;
+    this.setState(() => {
+      this.reminder = reminder;
+      this.reminderDue = false;
+    });
+    if (!reminder) {
+      this.stopPage?.();
+      this.stopPage = undefined;
+      return;
+    }
+    this.stopPage ??= services().page.onShownAgain(() => this.reminderFell());
+    this.reminderTimer = setTimeout(
+      () => this.reminderFell(),
+      Math.max(0, reminder.due - Date.now()),
+    );
+  }
+
+  /**
+   * The reminder's time: its call starts as a tile tap's does, the host's ad first. On a
+   * hidden page it waits to be shown, and the chip says it is due; before the catalogue or
+   * over a call being made ready, it waits for the catalogue or for the next home screen.
+   */
+  private reminderFell(): void {
+    const reminder = this.reminder;
+    if (!this.mounted || !reminder || reminder.due > Date.now()) return;
+    if (!services().page.visible) {
+      if (!this.reminderDue) this.setState(() => (this.reminderDue = true));
+      return;
+    }
+    const model = this.catalogue.model;
+    if (!model || this.busy) return;
+    const due = this.followUp.takeDue();
+    if (!due) return;
+    // The call comes in over the screen, not behind the picker.
+    if (this.context.navigator.hasDialog) this.context.navigator.pop(this.context);
+    unawaited(this.launcher!.call(model, due.member, due.ring));
   }
 
   private get busy(): boolean {
@@ -140,6 +222,12 @@ class _HomePageState extends ScreenState<HomePage> {
         ${notice(this.catalogue.failed, catalogueNotice)}
         ${notice(this.launcher?.codeMissing ?? false, codeNotice)}
         ${notice(this.ringtoneUnsaved, unsavedRingtoneNotice)}
+        ${this.sent ? html`<p class="home-notice">Sent to ${this.sent.member}: ${this.sent.text}</p>` : nothing}
+        ${
+          this.reminder
+            ? reminderChip(this.reminder, this.reminderDue, () => this.followUp.cancel())
+            : nothing
+        }
       </div>
       ${this.busy ? busyOverlay(callingLabel) : nothing}
     `;
@@ -149,6 +237,26 @@ class _HomePageState extends ScreenState<HomePage> {
 function notice(shown: boolean, text: string): TemplateResult | typeof nothing {
   return shown ? html`<p class="home-notice">${text}</p>` : nothing;
 }
+
+/** Who calls back and when, with a way to cancel it. */
+function reminderChip(reminder: Reminder, due: boolean, cancel: () => void): TemplateResult {
+  const text = due
+    ? `${reminder.member} is calling you back now`
+    : `${reminder.member} calls you back at ${clockTime(reminder.due)}`;
+  return html`<div class="home-notice home-reminder">
+    <span>${text}</span>
+    <button class="tap home-reminder-cancel" aria-label="Cancel the reminder" @click=${cancel}>
+      Cancel
+    </button>
+  </div>`;
+}
+
+function clockTime(at: number): string {
+  return new Date(at).toLocaleTimeString(undefined, { hour: "numeric", minute: "2-digit" });
+}
+
+/** How long home confirms a reply sent from the call before it. */
+export const sentShownMs = 4000;
 
 /** The overlay's name while a call is being made ready; the page's start-up shows it too. */
 export const callingLabel = "Calling";

@@ -175,7 +175,7 @@ describe("while the call goes on", () => {
   );
 
   it("says it is connecting until the clip moves, and not over a clip that failed", async () => {
-    const status = () => app.top().querySelector('[role="status"]')?.textContent?.trim() ?? null;
+    const status = () => app.top().querySelector(".video-connecting")?.textContent?.trim() ?? null;
     open(["a"]);
     expect(status()).toBe("Connecting...");
     fakes.video.players[0]!.loaded.resolve();
