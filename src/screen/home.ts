@@ -217,17 +217,13 @@ class _HomePageState extends ScreenState<HomePage> {
           alt="Choose your idol"
         />
         <div class="home-tiles">${memberTiles((key) => unawaited(this.call(key)))}</div>
+        ${reminderChip(this.reminder, this.reminderDue, () => this.followUp.cancel())}
       </div>
       <div class="home-notices" role="status">
         ${notice(this.catalogue.failed, catalogueNotice)}
         ${notice(this.launcher?.codeMissing ?? false, codeNotice)}
         ${notice(this.ringtoneUnsaved, unsavedRingtoneNotice)}
-        ${this.sent ? html`<p class="home-notice">Sent to ${this.sent.member}: ${this.sent.text}</p>` : nothing}
-        ${
-          this.reminder
-            ? reminderChip(this.reminder, this.reminderDue, () => this.followUp.cancel())
-            : nothing
-        }
+        ${notice(this.sent !== null, `Sent to ${this.sent?.member}: ${this.sent?.text}`)}
       </div>
       ${this.busy ? busyOverlay(callingLabel) : nothing}
     `;
@@ -238,16 +234,29 @@ function notice(shown: boolean, text: string): TemplateResult | typeof nothing {
   return shown ? html`<p class="home-notice">${text}</p>` : nothing;
 }
 
-/** Who calls back and when, with a way to cancel it. */
-function reminderChip(reminder: Reminder, due: boolean, cancel: () => void): TemplateResult {
-  const text = due
-    ? `${reminder.member} is calling you back now`
-    : `${reminder.member} calls you back at ${clockTime(reminder.due)}`;
-  return html`<div class="home-notice home-reminder">
-    <span>${text}</span>
-    <button class="tap home-reminder-cancel" aria-label="Cancel the reminder" @click=${cancel}>
-      Cancel
-    </button>
+/**
+ * Who calls back and when, with a way to cancel it, below the tiles so that it scrolls with
+ * them. Its text is a live region that is always there, so each change is heard once.
+ */
+function reminderChip(reminder: Reminder | null, due: boolean, cancel: () => void): TemplateResult {
+  const text = !reminder
+    ? ""
+    : due
+      ? `${reminder.member} is calling you back now`
+      : `${reminder.member} calls you back at ${clockTime(reminder.due)}`;
+  return html`<div class=${reminder ? "home-reminder home-chip" : "home-reminder"}>
+    <p class="home-reminder-text" aria-live="polite">${text}</p>
+    ${
+      reminder
+        ? html`<button
+            class="tap home-reminder-cancel"
+            aria-label="Cancel the reminder"
+            @click=${cancel}
+          >
+            Cancel
+          </button>`
+        : nothing
+    }
   </div>`;
 }
 

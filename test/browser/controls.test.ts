@@ -155,7 +155,7 @@ test("Remind Me: a sheet of three times; a pick ends the ring, home's chip says 
   await app.tap("In 1 minute");
   await app.expectHome();
   await expect.poll(() => app.soundsPlayed()).toEqual(["ringtone.mp3", "endcall.mp3"]);
-  await expect.poll(() => app.status()).toMatch(/^Zeyla calls you back at \d{1,2}:\d\d/);
+  await expect.poll(() => app.screenText()).toMatch(/Zeyla calls you back at \d{1,2}:\d\d/);
   expect(await app.hostCalls()).toEqual(["loadAds"]);
 
   await app.shows("Incoming call...", 90_000);
@@ -168,7 +168,9 @@ test("Remind Me: a sheet of three times; a pick ends the ring, home's chip says 
   await expect.poll(() => app.soundsHeard(), { timeout: 10_000 }).toEqual(["ringtone.mp3"]);
   await app.tap("Decline");
   await app.expectHome();
-  expect(await app.status(), "one reminder, gone once it called").toBe("");
+  expect(await app.screenText(), "one reminder, gone once it called").not.toContain(
+    "calls you back",
+  );
   await app.expectNothingLive();
 });
 
@@ -180,16 +182,16 @@ test("Remind Me: the chip survives a reload within its time, and Cancel ends it"
   await app.tap("Remind Me");
   await app.tap("In 10 minutes");
   await app.expectHome();
-  await expect.poll(() => app.status()).toMatch(/^Zeyla calls you back at/);
+  await expect.poll(() => app.screenText()).toMatch(/Zeyla calls you back at/);
 
   await app.openHost();
-  await expect.poll(() => app.status(), { timeout: 15_000 }).toMatch(/^Zeyla calls you back at/);
+  await expect.poll(() => app.screenText(), { timeout: 15_000 }).toMatch(/Zeyla calls you back at/);
   await app.tap("Cancel the reminder");
-  await expect.poll(() => app.status()).toBe("");
+  await expect.poll(() => app.screenText()).not.toContain("calls you back");
   await app.openHost();
   await app.idle();
   await app.run(() => new Promise((done) => setTimeout(done, 1000)), null);
-  expect(await app.status(), "cancelled in the store too").toBe("");
+  expect(await app.screenText(), "cancelled in the store too").not.toContain("calls you back");
 });
 
 test("Send Message: a reply declines the call with the end-call sound, and home confirms it for a few seconds", async ({

@@ -426,19 +426,19 @@ const rows: Row[] = [
     name: `the preference store with ${fault} and a reminder set: it holds for the run, and Cancel ends it`,
     setup: fault === "a write that throws" ? { storeWrites: "fail" } : { storage: "blocked" },
     steps: async (app) => {
-      const reminded = /^Zeyla calls you back at/;
+      const reminded = /Zeyla calls you back at/;
       await app.call();
       await app.tap("Remind Me");
       await app.tap("In 10 minutes");
       await app.expectHome();
-      await expect.poll(() => app.status()).toMatch(reminded);
+      await expect.poll(() => app.screenText()).toMatch(reminded);
       // Another call and back home: the reminder is still there for this run.
       await app.call("SORINE");
       await app.tap("Decline");
       await app.expectHome();
-      await expect.poll(() => app.status()).toMatch(reminded);
+      await expect.poll(() => app.screenText()).toMatch(reminded);
       await app.tap("Cancel the reminder");
-      await expect.poll(() => app.status()).toBe("");
+      await expect.poll(() => app.screenText()).not.toContain("calls you back");
     },
   })),
   {

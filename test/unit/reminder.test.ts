@@ -30,7 +30,8 @@ async function ringing(): Promise<void> {
 }
 
 const dialog = () => app.root.querySelector("dialog");
-const chip = () => app.top().querySelector(".home-reminder")?.textContent?.replace(/\s+/g, " ");
+/** The chip's line: who calls back and when; empty without a reminder. */
+const chip = () => app.top().querySelector(".home-reminder-text")?.textContent?.trim();
 
 /** Opens a sheet by its button and picks the row with `label`. */
 async function pick(sheet: "Remind Me" | "Send Message", label: string): Promise<void> {
@@ -117,7 +118,7 @@ describe("the reminder", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fakes.host.calls, "the host's ad first").toEqual(["loadAds"]);
     expect(app.top().querySelector('[role="progressbar"]')).not.toBeNull();
-    expect(chip()).toBeUndefined();
+    expect(chip()).toBe("");
     expect(storedReminder()).toBe("");
 
     fakes.host.reply();
@@ -133,12 +134,12 @@ describe("the reminder", () => {
     await pick("Remind Me", "In 1 minute");
     followUp.remind("Sorine", 10);
     await settle();
-    expect(chip()).toMatch(/^ ?Sorine calls you back at/);
+    expect(chip()).toMatch(/^Sorine calls you back at/);
     await vi.advanceTimersByTimeAsync(2 * minute);
     expect(fakes.host.calls).toEqual([]);
 
     app.button("Cancel the reminder").click();
-    expect(chip()).toBeUndefined();
+    expect(chip()).toBe("");
     expect(storedReminder()).toBe("");
     await vi.advanceTimersByTimeAsync(10 * minute);
     expect(fakes.host.calls).toEqual([]);
@@ -172,7 +173,7 @@ describe("the reminder", () => {
     app = startApp(undefined, followUp);
     await followUp.load();
     await vi.advanceTimersByTimeAsync(minute);
-    expect(chip()).toBeUndefined();
+    expect(chip()).toBe("");
     expect(fakes.host.calls).toEqual([]);
     expect(storedReminder(), "dropped from the store").toBe("");
   });
