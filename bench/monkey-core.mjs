@@ -166,7 +166,7 @@ export async function runMonkey(page, { seconds, seed, onProgress } = {}) {
 }
 
 /**
- * Declines or ends the call on the screen, closes the picker, and waits until home has shown
+ * Declines or ends the call on the screen, closes a dialog, and waits until home has shown
  * with no overlay for `settledMs`. Gives what is live then, or why home never settled.
  */
 async function settleHome(page, appFrame) {
@@ -189,8 +189,9 @@ async function settleHome(page, appFrame) {
           .catch(() => {});
       }
     }
+    // The picker at home, or a sheet over the incoming call, which holds Decline beneath it.
     if (
-      state?.home &&
+      state &&
       (await frame
         .locator("dialog[open]")
         .count()
