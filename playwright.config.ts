@@ -42,14 +42,24 @@ export default defineConfig<{ engineName: EngineName }>({
     // A test whose WebKit web process hung or crashed runs once more (see engines/app.ts).
     {
       name: "webkit",
-      testMatch: ["**/flows.test.ts", "**/faults.test.ts", "**/layout.test.ts"],
+      testMatch: [
+        "**/flows.test.ts",
+        "**/faults.test.ts",
+        "**/layout.test.ts",
+        "**/controls.test.ts",
+      ],
       workers: heavyWorkers,
       retries: 1,
       use: { engineName: "webkit" },
     },
     {
       name: "gecko",
-      testMatch: ["**/flows.test.ts", "**/faults.test.ts", "**/layout.test.ts"],
+      testMatch: [
+        "**/flows.test.ts",
+        "**/faults.test.ts",
+        "**/layout.test.ts",
+        "**/controls.test.ts",
+      ],
       workers: heavyWorkers,
       use: { engineName: "gecko" },
     },

@@ -193,7 +193,7 @@ export async function runMonkey(
 }
 
 /**
- * Declines or ends the call on the screen, closes the picker, and waits until home has shown
+ * Declines or ends the call on the screen, closes a dialog, and waits until home has shown
  * with no overlay for `settledMs`. Gives what is live then, or why home never settled.
  */
 async function settleHome(page: Page, appFrame: () => Frame | undefined): Promise<Look | string> {
@@ -216,9 +216,10 @@ async function settleHome(page: Page, appFrame: () => Frame | undefined): Promis
           .catch(() => {});
       }
     }
+    // The picker at home, or a sheet over the incoming call, which holds Decline beneath it.
     if (
       frame &&
-      state?.home &&
+      state &&
       (await frame
         .locator("dialog[open]")
         .count()

@@ -28,6 +28,8 @@ export function main(): void {
 function prefetch(app: MyApp): void {
   app.code.prefetch();
   unawaited(plugins());
+  // A reminder kept by the store, read here so that the store's code stays off the start-up's path.
+  unawaited(app.followUp.load());
 }
 
 /**

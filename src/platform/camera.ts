@@ -50,6 +50,24 @@ export interface CameraService {
 
 export class CameraError extends Error {
   override name = "CameraError";
+
+  /** `canAskAgain`: false where the phone or the browser has no camera to give. */
+  constructor(
+    message: string,
+    readonly canAskAgain = true,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Whether asking for the camera once more may bring a picture: after a refusal (the user may
+ * allow it in the browser's settings meanwhile), a busy camera or a lost one, yes; where there
+ * is no camera at all, no.
+ */
+export function canAskAgain(error: unknown): boolean {
+  if (error instanceof CameraError) return error.canAskAgain;
+  return !(error instanceof DOMException && error.name === "NotFoundError");
 }
 
 /** First back-facing, then first front-facing, then the rest in the browser's order. */
@@ -96,7 +114,7 @@ export class MediaDevicesCameraService implements CameraService {
   async availableCameras(): Promise<CameraDescription[]> {
     const devices = this.devices;
     if (!devices?.enumerateDevices || !devices.getUserMedia) {
-      throw new CameraError("this browser offers no camera");
+      throw new CameraError("this browser offers no camera", false);
     }
     const listed = await this.listedCameras();
     if (listed) return listed;
@@ -107,7 +125,7 @@ export class MediaDevicesCameraService implements CameraService {
   }
 
   createController(camera: CameraDescription, options: ControllerOptions): CameraController {
-    if (!this.devices) throw new CameraError("this browser offers no camera");
+    if (!this.devices) throw new CameraError("this browser offers no camera", false);
     return new MediaStreamController(this.devices, camera, options);
   }
 }

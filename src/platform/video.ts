@@ -26,6 +26,8 @@ export interface VideoPlayer {
   /** Resolves once the first frame can be shown; fails when the clip cannot be fetched or decoded. */
   initialize(): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
+  /** Silences the clip or lets it be heard again; it plays and loops on either way. */
+  setMuted(muted: boolean): void;
   play(): Promise<void>;
   pause(): void;
   /** Plays on a clip that the browser paused or froze while the page was away; not one paused here. */
@@ -163,6 +165,10 @@ class ElementVideoPlayer implements VideoPlayer {
 
   async setLooping(looping: boolean): Promise<void> {
     this.element.loop = looping;
+  }
+
+  setMuted(muted: boolean): void {
+    this.element.muted = muted;
   }
 
   async play(): Promise<void> {

@@ -1,19 +1,22 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { drawClip } from "../media/clip";
 import { SoundLoader } from "../media/sounds";
-import { openSelfView } from "../media/selfView";
+import { SelfView } from "../media/selfView";
 import { startVibration, type Pulses } from "../media/vibration";
 import type { MemberKey } from "../modal/starvelle";
 import { services } from "../platform";
 import { PlaybackRefused, type SoundPlayer } from "../platform/audio";
-import type { CameraController, CameraDescription } from "../platform/camera";
+import type { CameraDescription } from "../platform/camera";
 import type { VideoPlayer } from "../platform/video";
 import type { WakeHold } from "../platform/wakeLock";
 import { unawaited } from "../unawaited";
 import { cameraPreview } from "../ui/cameraPreview";
 import { Screen, ScreenState } from "../ui/screen";
 import { incomingCallImages as images } from "./callImages";
+import { cameraOffLine } from "./cameraOff";
+import type { FollowUp } from "./followUp";
 import { defaultRingtone, ringFile, type RingtoneName } from "./ringtones";
+import { messageSheet, messageTitle, remindSheet, remindTitle } from "./sheets";
 import { VideoCallPage } from "./videoCall";
 import "./call.css";
 
@@ -45,6 +48,8 @@ export class CallPage extends Screen {
     readonly name: MemberKey,
     readonly ringtone: RingtoneName,
     readonly videos: readonly string[],
+    /** Where Remind Me and Send Message leave their outcome for the home screen. */
+    readonly followUp: FollowUp,
     /** Made ready by the member tap that started the call; its ring player is unlocked. */
     readonly warm?: PreparedCall,
   ) {
@@ -57,7 +62,7 @@ export class CallPage extends Screen {
 }
 
 class _CallPageState extends ScreenState<CallPage> {
-  selfView: CameraController | undefined;
+  readonly selfView = new SelfView(this);
   pulses: Pulses | undefined;
   soundLoader = new SoundLoader(services().assets, services().audio);
   player: SoundPlayer = services().audio.createPlayer();
@@ -81,18 +86,16 @@ class _CallPageState extends ScreenState<CallPage> {
     this.awake = services().wakeLock.hold();
     this.stopWatchingPage = services().page.onShownAgain(() => this.shownAgain());
     unawaited(this.playRingtone(ringFile(this.widget.ringtone)));
-    unawaited(
-      openSelfView(
-        this,
-        () => this.camera(),
-        () =>
-          this.setState(
-            () => (this.pulses = startVibration(services().vibration, () => this.ringing())),
-          ),
-      ),
-    );
+    // The pulses start once the camera shows a picture, or once it is known not to come: a
+    // refused camera must not silence the call.
+    unawaited(this.selfView.open(() => this.camera()).then(() => this.startPulses()));
     // The clip starts loading once the screen is on show, not in the frame that shows it.
     requestAnimationFrame(() => setTimeout(() => this.prepareClip()));
+  }
+
+  private startPulses(): void {
+    if (!this.mounted || this.ringEnded || this.pulses) return;
+    this.setState(() => (this.pulses = startVibration(services().vibration, () => this.ringing())));
   }
 
   private prepareClip(): void {
@@ -147,7 +150,7 @@ class _CallPageState extends ScreenState<CallPage> {
   /** Back from a hidden or frozen page: the ring and the camera picture go on. */
   private shownAgain(): void {
     if (!this.ringEnded) this.player.resume();
-    this.selfView?.resume();
+    this.selfView.resume();
   }
 
   /**
@@ -171,6 +174,40 @@ class _CallPageState extends ScreenState<CallPage> {
     this.context.navigator.replaceWith(this.context, "home");
   }
 
+  /** A sheet over the ringing call; Escape or a tap outside closes it and the call rings on. */
+  private openSheet(
+    opener: EventTarget | null,
+    label: string,
+    content: () => TemplateResult,
+  ): void {
+    if (this.leaving || this.context.navigator.hasDialog) return;
+    // Focus comes back to the button when the sheet closes; a tap alone does not focus it in
+    // every engine.
+    if (opener instanceof HTMLElement) opener.focus();
+    this.context.navigator.showDialog(this.context, { label, content });
+  }
+
+  remindMe(opener: EventTarget | null): void {
+    this.openSheet(opener, remindTitle, () => remindSheet((minutes) => this.remindIn(minutes)));
+  }
+
+  sendMessage(opener: EventTarget | null): void {
+    this.openSheet(opener, messageTitle, () => messageSheet((text) => this.reply(text)));
+  }
+
+  /** The ringing ends as Decline ends it; the player unlocked by this tap rings the call back. */
+  private remindIn(minutes: number): void {
+    if (this.leaving) return;
+    this.widget.followUp.remind(this.widget.name, minutes, services().audio.unlockPlayer());
+    this.decline();
+  }
+
+  private reply(text: string): void {
+    if (this.leaving) return;
+    this.widget.followUp.replySent({ member: this.widget.name, text });
+    this.decline();
+  }
+
   accept(): void {
     if (this.leaving) return;
     this.leaving = true;
@@ -189,7 +226,7 @@ class _CallPageState extends ScreenState<CallPage> {
     this.endSound?.finish(endSoundCapMs);
     this.cancelVibration();
     // The video call screen opens its own camera; this one must not stay on.
-    this.selfView?.release();
+    this.selfView.release();
     // Declined or left: the clip's download stops and its decoder is freed.
     this.clip?.release();
     this.awake?.release();
@@ -202,31 +239,47 @@ class _CallPageState extends ScreenState<CallPage> {
 
   build(): TemplateResult {
     return incomingCall(this.widget.name, this.selfView, {
+      remind: (event) => this.remindMe(event.currentTarget),
+      message: (event) => this.sendMessage(event.currentTarget),
       decline: () => this.decline(),
       accept: () => this.accept(),
+      tryCamera: () => unawaited(this.selfView.tryAgain()),
       anyTap: () => this.ringAfterTap(),
       ringNeedsTap: this.ringNeedsTap,
     });
   }
 }
 
+interface CallActions {
+  remind: (event: Event) => void;
+  message: (event: Event) => void;
+  decline: () => void;
+  accept: () => void;
+  tryCamera: () => void;
+  /** Any tap on the screen: a ring that waits for one sounds. */
+  anyTap: () => void;
+  ringNeedsTap: boolean;
+}
+
 /** The incoming call screen's markup: the caller over the camera picture, and its buttons. */
 function incomingCall(
   name: string,
-  selfView: CameraController | undefined,
-  on?: { decline: () => void; accept: () => void; anyTap: () => void; ringNeedsTap: boolean },
+  selfView: SelfView | undefined,
+  on?: CallActions,
 ): TemplateResult {
   return html`<div class="call" @click=${on?.anyTap}>
-    <div class="call-bg">${cameraPreview(selfView)}</div>
+    <div class="call-bg">${cameraPreview(selfView?.controller)}</div>
     <div class="call-fg">
       <div class="call-top">
         <div class="call-name" role="heading" aria-level="1" tabindex="-1" data-focus>${name}</div>
         <div class="call-status">Incoming call...</div>
         ${on?.ringNeedsTap ? html`<p class="call-hint" role="status">${tapToRing}</p>` : nothing}
       </div>
+      ${cameraOffLine(selfView?.off, () => on?.tryCamera())}
       <div class="call-bottom">
         <div class="call-row">
-          ${action(images.remind, 35, "Remind Me")} ${action(images.message, 35, "Send Message")}
+          ${action(images.remind, 35, "Remind Me", on?.remind, true)}
+          ${action(images.message, 35, "Send Message", on?.message, true)}
         </div>
         <div class="call-row call-buttons">
           ${action(images.decline, 60, "Decline", on?.decline)}
@@ -237,8 +290,20 @@ function incomingCall(
   </div>`;
 }
 
-function action(image: string, size: number, label: string, onTap?: () => void): TemplateResult {
-  return html`<button type="button" class="tap call-action" @click=${onTap}>
+/** `opensSheet`: the button raises a dialog of choices, as its role says. */
+function action(
+  image: string,
+  size: number,
+  label: string,
+  onTap?: (event: Event) => void,
+  opensSheet = false,
+): TemplateResult {
+  return html`<button
+    type="button"
+    class="tap call-action"
+    aria-haspopup=${opensSheet ? "dialog" : nothing}
+    @click=${onTap}
+  >
     <img src=${image} width=${size} height=${size} alt="" />
     <span class="call-label">${label}</span>
   </button>`;

@@ -9,6 +9,7 @@ import { busyOverlay } from "../ui/widgets";
 import { unawaited } from "../unawaited";
 import type { PreparedCall } from "./call";
 import { decodeCallImages } from "./callImages";
+import type { FollowUp } from "./followUp";
 import { readRingtone, ringFile, type RingtoneName } from "./ringtones";
 
 export type CallScreens = typeof import("./call");
@@ -93,8 +94,10 @@ export class CallLauncher {
   /** A call asked for before the catalogue was in, made once it is; its ring waits in `warmRing`. */
   private pending: MemberKey | null = null;
 
+  /** `followUp`: where the call leaves a reminder or a reply for the home screen after it. */
   constructor(
     private readonly code: CallScreensCode,
+    private readonly followUp: FollowUp,
     private readonly services: Services,
     private readonly home: LaunchingScreen,
   ) {}
@@ -136,13 +139,19 @@ export class CallLauncher {
     this.home.setState(() => (this.busy = false));
   }
 
-  /** A member tap, once the catalogue is in. */
-  async call(model: Starvelle, member: MemberKey): Promise<void> {
+  /**
+   * A member tap, once the catalogue is in; or a reminder falling due, with the player that
+   * the tap which set it unlocked.
+   */
+  async call(model: Starvelle, member: MemberKey, unlocked?: SoundPlayer): Promise<void> {
     // The overlay takes taps, but a key press could still arrive while it is up.
-    if (this.busy) return;
+    if (this.busy) {
+      if (unlocked) unawaited(unlocked.stop());
+      return;
+    }
     // The tap is the user's gesture: the ring's player is unlocked now, however long the ad
     // lasts, and the call is made ready while the ad plays.
-    await this.launch(model, member, this.services.audio.unlockPlayer());
+    await this.launch(model, member, unlocked ?? this.services.audio.unlockPlayer());
   }
 
   /** Left without the call coming in: nothing made ready may stay open. */
@@ -180,7 +189,7 @@ export class CallLauncher {
     });
     this.home.context.navigator.replace(this.home.context, () => {
       this.warmRing = undefined;
-      return new screens.CallPage(member, tone, videos, prepared);
+      return new screens.CallPage(member, tone, videos, this.followUp, prepared);
     });
   }
 

@@ -6,15 +6,29 @@ import { busyOverlay } from "../ui/widgets";
 import { unawaited } from "../unawaited";
 import { CallLauncher, type CallScreensCode } from "./callLaunch";
 import { densities } from "./densities";
+import { FollowUpWatch, type FollowUp } from "./followUp";
 import { ringtonePicker } from "./picker";
 import { readRingtone, saveRingtone, type RingtoneName } from "./ringtones";
-import { catalogueNotice, codeNotice, notice, unsavedRingtoneNotice } from "./homeNotices";
-import { memberTiles } from "./tiles";
+import {
+  catalogueNotice,
+  codeNotice,
+  notice,
+  reminderChip,
+  sentNotice,
+  unsavedRingtoneNotice,
+} from "./homeNotices";
+import { homeBackground, homeHeading, memberTiles } from "./tiles";
 import "./home.css";
 
 export class HomePage extends Screen {
-  /** `code`: the call screens' code, one for the app, which a member tap launches. */
-  constructor(readonly code: CallScreensCode) {
+  /**
+   * `code`: the call screens' code, one for the app, which a member tap launches; `followUp`:
+   * the reminder and the reply a call leaves, one for the app.
+   */
+  constructor(
+    readonly code: CallScreensCode,
+    readonly followUp: FollowUp,
+  ) {
     super();
   }
 
@@ -37,6 +51,7 @@ class _HomePageState extends ScreenState<HomePage> {
     loaded: (model, recovered) => {
       if (recovered) this.setState();
       this.launcher?.catalogueIn(model);
+      this.reminderFell();
     },
     failed: (first) => {
       this.launcher?.catalogueFailed();
@@ -44,18 +59,39 @@ class _HomePageState extends ScreenState<HomePage> {
     },
   });
 
+  /** The reminder's chip and the reply just sent, from the call before. */
+  private followUps: FollowUpWatch | undefined;
+
   override initState(): void {
-    this.launcher = new CallLauncher(this.widget.code, services(), this);
+    this.launcher = new CallLauncher(this.widget.code, this.widget.followUp, services(), this);
     const handOver = services().handOver.take();
     // The page's start-up already shows the overlay for its tap; the live screen keeps it up.
     this.launcher.adopt(handOver?.tap ?? null);
     if (handOver?.speaker) unawaited(this.openPicker());
     unawaited(this.catalogue.load(handOver?.catalogue));
+    this.followUps = new FollowUpWatch(this.widget.followUp, services().page, this, () =>
+      this.reminderFell(),
+    );
+    this.followUps.start();
   }
 
   override dispose(): void {
     this.catalogue.stop();
     this.launcher?.dispose();
+    this.followUps?.dispose();
+  }
+
+  /**
+   * The reminder's time: its call starts as a tile tap's does, the host's ad first. Before the
+   * catalogue or over a call being made ready, it waits for the catalogue or the next home.
+   */
+  private reminderFell(): void {
+    const model = this.catalogue.model;
+    const due = this.followUps?.takeDue(model !== undefined && !this.busy);
+    if (!model || !due) return;
+    // The call comes in over the screen, not behind the picker.
+    if (this.context.navigator.hasDialog) this.context.navigator.pop(this.context);
+    unawaited(this.launcher!.call(model, due.member, due.ring));
   }
 
   private get busy(): boolean {
@@ -92,14 +128,7 @@ class _HomePageState extends ScreenState<HomePage> {
 
   build(): TemplateResult {
     return html`
-      <img
-        class="home-bg"
-        src="assets/images/BG.png"
-        srcset=${densities("BG-360")}
-        sizes="max(100vw, 48.6vh)"
-        alt=""
-        decoding="async"
-      />
+      ${homeBackground}
       <button
         type="button"
         class="tap home-speaker"
@@ -109,30 +138,17 @@ class _HomePageState extends ScreenState<HomePage> {
         <img src="assets/images/audio.png" srcset=${densities("audio-40")} sizes="40px" alt="" />
       </button>
       <div class="home-content">
-        <img
-          class="home-logo"
-          src="assets/images/Icon.png"
-          srcset=${densities("Icon-120")}
-          sizes="120px"
-          width="120"
-          height="120"
-          alt=""
-        />
-        <img
-          class="home-choose"
-          src="assets/images/Choose.png"
-          srcset=${densities("Choose-260")}
-          sizes="260px"
-          width="260"
-          height="44"
-          alt="Choose your idol"
-        />
+        ${homeHeading}
         <div class="home-tiles">${memberTiles((key) => unawaited(this.call(key)))}</div>
+        ${reminderChip(this.followUps?.reminder ?? null, this.followUps?.reminderDue ?? false, () =>
+          this.followUps?.cancel(),
+        )}
       </div>
       <div class="home-notices" role="status">
         ${notice(this.catalogue.failed, catalogueNotice)}
         ${notice(this.launcher?.codeMissing ?? false, codeNotice)}
         ${notice(this.ringtoneUnsaved, unsavedRingtoneNotice)}
+        ${sentNotice(this.followUps?.sent ?? null)}
       </div>
       ${this.busy ? busyOverlay(callingLabel) : nothing}
     `;

@@ -1,8 +1,14 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { Reminder, SentReply } from "./followUp";
 
 /** A line in the home screen's notices, where `shown`. */
 export function notice(shown: boolean, text: string): TemplateResult | typeof nothing {
   return shown ? html`<p class="home-notice">${text}</p>` : nothing;
+}
+
+/** The reply the call before sent, confirmed for a few seconds. */
+export function sentNotice(sent: SentReply | null): TemplateResult | typeof nothing {
+  return notice(sent !== null, `Sent to ${sent?.member}: ${sent?.text}`);
 }
 
 export const catalogueNotice = "The calls could not be loaded. Tap a member to try again.";
@@ -22,4 +28,39 @@ export function scriptFailedNotice(): TemplateResult {
     The app could not be loaded. Check your connection, then try again.
     <button type="button" class="tap home-notice-action" data-reload>Try again</button>
   </p>`;
+}
+
+/**
+ * Who calls back and when, with a way to cancel it, below the tiles so that it scrolls with
+ * them. Its text is a live region that is always there, so each change is heard once.
+ */
+export function reminderChip(
+  reminder: Reminder | null,
+  due: boolean,
+  cancel: () => void,
+): TemplateResult {
+  const text = !reminder
+    ? ""
+    : due
+      ? `${reminder.member} is calling you back now`
+      : `${reminder.member} calls you back at ${clockTime(reminder.due)}`;
+  return html`<div class=${reminder ? "home-reminder home-chip" : "home-reminder"}>
+    <p class="home-reminder-text" aria-live="polite">${text}</p>
+    ${
+      reminder
+        ? html`<button
+            type="button"
+            class="tap home-reminder-cancel"
+            aria-label="Cancel the reminder"
+            @click=${cancel}
+          >
+            Cancel
+          </button>`
+        : nothing
+    }
+  </div>`;
+}
+
+function clockTime(at: number): string {
+  return new Date(at).toLocaleTimeString(undefined, { hour: "numeric", minute: "2-digit" });
 }

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { drawClip } from "../media/clip";
 import type { MemberKey } from "../modal/starvelle";
-import { openSelfView } from "../media/selfView";
+import { SelfView, type SwitchBlocked } from "../media/selfView";
 import { services } from "../platform";
-import type { CameraController, CameraDescription } from "../platform/camera";
+import type { CameraDescription } from "../platform/camera";
 import type { WakeHold } from "../platform/wakeLock";
 import type { Random } from "../platform/random";
 import type { Stall, VideoPlayer } from "../platform/video";
@@ -11,6 +11,7 @@ import { unawaited } from "../unawaited";
 import { cameraPreview } from "../ui/cameraPreview";
 import { Screen, ScreenState } from "../ui/screen";
 import { videoCallImages } from "./callImages";
+import { cameraOffLine } from "./cameraOff";
 import "./videoCall.css";
 
 /** The accepted call: a clip of the member plays while the user's camera shows in a window. */
@@ -31,9 +32,11 @@ export class VideoCallPage extends Screen {
 
 class _VideoCallPageState extends ScreenState<VideoCallPage> {
   videoPlayer: VideoPlayer | undefined;
-  selfView: CameraController | undefined;
+  readonly selfView = new SelfView(this);
   readonly random: Random = services().newRandom();
   canEnd = true;
+  /** The clip's sound is off, for this call only. */
+  muted = false;
   /** The clip could not be fetched or decoded. */
   clipFailed = false;
   /** Keeps the screen on during the call. */
@@ -51,15 +54,9 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     // Back from a hidden or frozen page: the clip and the camera picture go on.
     this.stopWatchingPage = services().page.onShownAgain(() => {
       this.videoPlayer?.resume();
-      this.selfView?.resume();
+      this.selfView.resume();
     });
-    unawaited(
-      openSelfView(
-        this,
-        () => this.camera(),
-        () => this.setState(),
-      ),
-    );
+    unawaited(this.selfView.open(() => this.camera()));
     // A member without clips shows a notice instead; end call still works.
     const player = this.widget.clip ?? drawClip(this.widget.videos, this.random);
     if (!player) return;
@@ -75,6 +72,12 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     return services().camera.availableCameras();
   }
 
+  /** The clip plays and loops on, silent or heard. */
+  toggleMute(): void {
+    this.setState(() => (this.muted = !this.muted));
+    this.videoPlayer?.setMuted(this.muted);
+  }
+
   async endCall(): Promise<void> {
     if (!this.canEnd) return;
     this.canEnd = false;
@@ -87,7 +90,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
 
   override dispose(): void {
     this.stopWatchingPage();
-    this.selfView?.release();
+    this.selfView.release();
     this.videoPlayer?.release();
     this.awake?.release();
   }
@@ -109,9 +112,18 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     >
       <div class="video-clip">${this.videoPlayer?.element ?? nothing} ${this.clipNotice()}</div>
       ${this.caption ? html`<p class="video-caption">${this.caption}</p>` : nothing}
-      <div class="video-self">${cameraPreview(this.selfView)}</div>
+      <div class="video-self">${cameraPreview(this.selfView.controller)}</div>
+      <div class="video-camera-off">
+        ${cameraOffLine(this.selfView.off, () => unawaited(this.selfView.tryAgain()))}
+      </div>
       <div class="video-buttons">
-        <button type="button" class="tap" aria-label="Mute">
+        <button
+          type="button"
+          class="tap video-mute"
+          aria-label="Mute"
+          aria-pressed=${this.muted ? "true" : "false"}
+          @click=${() => this.toggleMute()}
+        >
           <img src=${videoCallImages.mute} alt="" />
         </button>
         <button
@@ -122,12 +134,31 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
         >
           <img src=${videoCallImages.end} alt="" />
         </button>
-        <button type="button" class="tap" aria-label="Switch camera">
-          <img src=${videoCallImages.camera} alt="" />
-        </button>
+        ${switchButton(this.selfView.switchBlocked, () => unawaited(this.selfView.switchCamera()))}
       </div>
     </div>`;
   }
+}
+
+const switchReasons: Record<SwitchBlocked, string> = {
+  starting: "The camera is starting",
+  "one camera": "This phone has only one camera",
+  off: "The camera is off",
+};
+
+/** Shown greyed, yet still focusable, while it cannot act, with the reason for the ear. */
+function switchButton(blocked: SwitchBlocked | undefined, onTap: () => void): TemplateResult {
+  return html`<button
+      type="button"
+      class="tap video-switch"
+      aria-label="Switch camera"
+      aria-disabled=${blocked ? "true" : "false"}
+      aria-describedby="video-switch-reason"
+      @click=${() => (blocked ? undefined : onTap())}
+    >
+      <img src=${videoCallImages.camera} alt="" />
+    </button>
+    <span id="video-switch-reason" hidden>${blocked ? switchReasons[blocked] : ""}</span>`;
 }
 
 /** Over the black of a clip that is slow to come; it shows only once the wait is noticeable. */

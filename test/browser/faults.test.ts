@@ -62,8 +62,28 @@ async function expectPulsesAgain(app: App): Promise<void> {
   await expect.poll(() => app.vibrations(), { timeout: 5_000 }).toBeGreaterThan(pulses);
 }
 
-/** Both call screens show black where the camera picture goes, nothing vibrates, the call works. */
-function withoutCamera(camera: CameraSetup): Pick<Row, "setup" | "steps"> {
+const cameraOff = "Camera is off — allow it in your browser's settings to see yourself";
+
+/** Whether the screen on top says the camera is off, and offers Try again. */
+function cameraOffShown(app: App): Promise<{ line: boolean; tryAgain: boolean }> {
+  return app.run((text) => {
+    const screens = document.querySelectorAll("section.screen");
+    const top = screens[screens.length - 1];
+    return {
+      line: top?.querySelector('[role="status"]')?.textContent?.trim() === text,
+      tryAgain: [...(top?.querySelectorAll("button") ?? [])].some(
+        (b) => b.textContent?.trim() === "Try again",
+      ),
+    };
+  }, cameraOff);
+}
+
+/**
+ * Both call screens show black where the camera picture goes and say in one line that the
+ * camera is off, with Try again where asking again can help; the call still vibrates and works.
+ */
+function withoutCamera(camera: CameraSetup, canAskAgain: boolean): Pick<Row, "setup" | "steps"> {
+  const said = { line: true, tryAgain: canAskAgain };
   return {
     setup: { camera },
     steps: async (app) => {
@@ -74,20 +94,32 @@ function withoutCamera(camera: CameraSetup): Pick<Row, "setup" | "steps"> {
       await expect
         .poll(async () => (await app.cameraRequests()).every((r) => r.settled))
         .toBe(true);
-      expect(await app.surfaceAt(".call-bg"), "the incoming call's background").toBe(black);
+      await expect.poll(() => cameraOffShown(app)).toEqual(said);
+      // Under the caller's name: the line itself lies over the middle.
+      expect(await app.surfaceAt(".call-name"), "the incoming call's background").toBe(black);
+      // The pulses no longer wait for a camera that does not come.
+      await expect.poll(async () => (await app.faults()).timers.created).toBe(1);
+      await expectPulsesAgain(app);
+      if (canAskAgain) {
+        const requests = (await app.cameraRequests()).length;
+        await app.tap("Try again");
+        await expect
+          .poll(async () => (await app.cameraRequests()).length)
+          .toBeGreaterThan(requests);
+        await expect.poll(() => cameraOffShown(app)).toEqual(said);
+      }
 
       await app.accept();
       await expectClipPlaying(app);
       await expect
         .poll(async () => (await app.cameraRequests()).every((r) => r.settled))
         .toBe(true);
+      await expect.poll(() => cameraOffShown(app)).toEqual(said);
       expect(await app.surfaceAt(".video-self"), "the self-view window").toBe(black);
       expect(await app.run(() => document.querySelectorAll("video").length, null)).toBe(1);
       await app.endCall();
       await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
-      // Nothing vibrated, and no vibration timer was ever started that could later.
-      expect(await app.vibrations()).toBe(0);
-      expect((await app.faults()).timers.created).toBe(0);
+      expect((await app.faults()).timers.live).toBe(0);
     },
   };
 }
@@ -409,9 +441,9 @@ const rows: Row[] = [
       await app.endCall();
     },
   },
-  { name: "camera permission refused", ...withoutCamera("refused") },
-  { name: "no camera", ...withoutCamera("none") },
-  { name: "a camera that fails to start", ...withoutCamera("failsToStart") },
+  { name: "camera permission refused", ...withoutCamera("refused", true) },
+  { name: "no camera", ...withoutCamera("none", false) },
+  { name: "a camera that fails to start", ...withoutCamera("failsToStart", true) },
   {
     name: "one camera: both call screens show it",
     setup: { camera: "one" },
@@ -443,6 +475,25 @@ const rows: Row[] = [
       await app.endCall();
     },
   },
+  ...(["a write that throws", "storage blocked"] as const).map((fault): Row => ({
+    name: `the preference store with ${fault} and a reminder set: it holds for the run, and Cancel ends it`,
+    setup: fault === "a write that throws" ? { storeWrites: "fail" } : { storage: "blocked" },
+    steps: async (app) => {
+      const reminded = /Zeyla calls you back at/;
+      await app.call();
+      await app.tap("Remind Me");
+      await app.tap("In 10 minutes");
+      await app.expectHome();
+      await expect.poll(() => app.screenText()).toMatch(reminded);
+      // Another call and back home: the reminder is still there for this run.
+      await app.call("SORINE");
+      await app.tap("Decline");
+      await app.expectHome();
+      await expect.poll(() => app.screenText()).toMatch(reminded);
+      await app.tap("Cancel the reminder");
+      await expect.poll(() => app.screenText()).not.toContain("calls you back");
+    },
+  })),
   {
     name: "the preference store throws on write: the pick rings for this run, and the home screen says it was not saved",
     setup: { storeWrites: "fail" },
@@ -574,7 +625,7 @@ const rows: Row[] = [
   ...[true, false].map((reopens): Row => ({
     name: reopens
       ? "the camera picture ends mid-call (unplugged): the camera is opened once more and shows again"
-      : "the camera picture ends mid-call and the camera is refused since: a black self-view, the call goes on",
+      : "the camera picture ends mid-call and the camera is refused since: a black self-view that says so, the call goes on",
     notIn: {
       gecko:
         "a script cannot end a track here as the browser does: stop() fires nothing, as the " +
@@ -608,6 +659,7 @@ const rows: Row[] = [
           .poll(() => app.run(() => document.querySelector(".video-self video") !== null, null))
           .toBe(false);
         expect(await app.surfaceAt(".video-self"), "the self-view window").toBe(black);
+        await expect.poll(() => cameraOffShown(app)).toEqual({ line: true, tryAgain: true });
       }
       await expectClipPlaying(app);
       await app.endCall();

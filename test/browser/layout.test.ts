@@ -192,6 +192,36 @@ const screens: { name: string; reach(app: App): Promise<void>; boxes?: string[] 
     },
     boxes: [".video-self"],
   },
+  ...(["Remind Me", "Send Message"] as const).map((button) => ({
+    name: `the ${button} sheet`,
+    reach: async (app: App) => {
+      await incomingCall(app);
+      await app.tap(button);
+      await app.shows(button === "Remind Me" ? "In 10 minutes" : "On my way!");
+    },
+  })),
+  {
+    name: "the home screen with a reminder's chip",
+    reach: async (app) => {
+      await incomingCall(app);
+      await app.tap("Remind Me");
+      await app.tap("In 10 minutes");
+      await app.expectHome();
+      await expect.poll(() => app.screenText()).toMatch(/calls you back at/);
+    },
+  },
+  ...[false, true].map((accepted) => ({
+    name: `the ${accepted ? "video" : "incoming"} call saying the camera is off`,
+    reach: async (app: App) => {
+      await app.reset({ camera: "refused" });
+      await app.openHost();
+      await incomingCall(app);
+      if (accepted) await app.tap("Accept");
+      await expect.poll(() => app.screenCount()).toBe(1);
+      await app.shows("Camera is off");
+    },
+    boxes: accepted ? [".video-self"] : [],
+  })),
 ];
 
 /** One test per screen, each checking it at every shape of the table. */

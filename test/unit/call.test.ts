@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { services } from "../../src/platform";
 import { CallPage, endSoundCapMs } from "../../src/screen/call";
+import { FollowUp } from "../../src/screen/followUp";
+import { CameraError } from "../../src/platform/camera";
+import { cameraOffText } from "../../src/screen/cameraOff";
 import { prepareCall } from "../../src/screen/callLaunch";
 import type { RingtoneName } from "../../src/screen/ringtones";
 import { deferred, installFakes, settle, type Fakes } from "./fakes";
@@ -8,10 +11,25 @@ import { startApp, type App } from "./harness";
 
 let fakes: Fakes;
 let app: App;
+let followUp: FollowUp;
+
+function startCall(page: CallPage): App {
+  return startApp(page, followUp);
+}
+
+/** An incoming call from Zeyla, sharing the home screens' follow-up. */
+function callPage(
+  ringtone: RingtoneName,
+  videos: string[],
+  warm?: ReturnType<typeof prepareCall>,
+): CallPage {
+  return new CallPage("Zeyla", ringtone, videos, followUp, warm);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = installFakes();
+  followUp = new FollowUp(services());
 });
 
 afterEach(() => {
@@ -19,7 +37,7 @@ afterEach(() => {
 });
 
 function ring(ringtone: RingtoneName = "ringtone") {
-  app = startApp(new CallPage("Zeyla", ringtone, ["zeyla-a"]));
+  app = startCall(callPage(ringtone, ["zeyla-a"]));
 }
 
 async function leave() {
@@ -88,24 +106,77 @@ describe("incoming call", () => {
     expect(fakes.vibration.pulses).toHaveLength(1);
   });
 
+  const refused = () => new DOMException("Permission denied", "NotAllowedError");
   it.each([
-    ["the list fails", () => fakes.camera.list.reject(new Error("denied"))],
+    ["refused", () => fakes.camera.list.reject(refused()), true],
     [
-      "a camera that fails to start",
+      "busy: it fails to start",
       () => {
         fakes.camera.answer(2, false);
         return settle().then(() => fakes.camera.controllers[0]!.started.reject(new Error("busy")));
       },
+      true,
     ],
-  ])("stays black and still with %s, and Decline still works", async (_, fault) => {
+    ["missing: the phone lists none", () => fakes.camera.answer(0), false],
+    [
+      "missing: the browser offers none",
+      () => fakes.camera.list.reject(new CameraError("no camera", false)),
+      false,
+    ],
+  ])(
+    "says the camera is off when %s, still pulses, and Decline still works",
+    async (_, fault, retry) => {
+      ring();
+      await fault();
+      const start = Date.now();
+      await vi.advanceTimersByTimeAsync(4600);
+      expect(app.top().querySelector("video")).toBeNull();
+      expect(app.top().querySelector('.call [role="status"]')?.textContent?.trim()).toBe(
+        cameraOffText,
+      );
+      expect(app.top().textContent?.includes("Try again")).toBe(retry);
+      // The pulses no longer wait for a camera that does not come.
+      expect(fakes.vibration.pulses.map((p) => p.at - start)).toEqual([1500, 3000, 4500]);
+      app.button("Decline").click();
+      await leave();
+      expect(app.top().querySelector(".home-tiles")).not.toBeNull();
+    },
+  );
+
+  it("asks again on Try again: the picture comes, the line goes, the pulses go on from one timer", async () => {
     ring();
-    await fault();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(app.top().querySelector("video")).toBeNull();
-    expect(fakes.vibration.pulses).toEqual([]);
-    app.button("Decline").click();
-    await leave();
-    expect(app.top().querySelector(".home-tiles")).not.toBeNull();
+    fakes.camera.list.reject(refused());
+    await settle();
+    fakes.camera.list = deferred();
+    app.button("Try again").click();
+    await settle();
+    expect(app.top().textContent).not.toContain(cameraOffText);
+    fakes.camera.answer(2);
+    await settle();
+    expect(app.top().querySelector(".call-bg video")).not.toBeNull();
+    expect(app.top().textContent).not.toContain("Try again");
+    const start = Date.now();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fakes.vibration.pulses.filter((p) => p.at > start)).toHaveLength(1);
+  });
+
+  it("says so when the picture is lost for good, and Try again opens it anew", async () => {
+    ring();
+    fakes.camera.answer(2);
+    await settle();
+    const first = fakes.camera.controllers[0]!;
+    first.end();
+    first.reopened.reject(refused());
+    await settle();
+    expect(app.top().textContent).toContain(cameraOffText);
+    fakes.camera.list = deferred();
+    fakes.camera.answer(2);
+    app.button("Try again").click();
+    await settle();
+    expect(first.released).toBe(true);
+    expect(fakes.camera.controllers).toHaveLength(2);
+    expect(app.top().querySelector(".call-bg video")).not.toBeNull();
+    expect(app.top().textContent).not.toContain(cameraOffText);
   });
 });
 
@@ -209,14 +280,14 @@ describe("the clip, ready before Accept", () => {
 
   /** The incoming call, past the frame that first shows it. */
   async function ringing(page: CallPage): Promise<App> {
-    const started = startApp(page);
+    const started = startCall(page);
     expect(fakes.video.players, "nothing loads in the frame that shows the call").toEqual([]);
     await vi.advanceTimersByTimeAsync(50);
     return started;
   }
 
   it("is drawn from its list once the phone is ringing, and Accept plays that player", async () => {
-    app = await ringing(new CallPage("Zeyla", "ringtone", videos));
+    app = await ringing(callPage("ringtone", videos));
     const [clip] = fakes.video.players;
     expect(videos.map((v) => `/starvelle/video-call/videos/${v}.mp4`)).toContain(clip?.url);
     expect(clip?.calls).toEqual(["initialize"]);
@@ -230,13 +301,12 @@ describe("the clip, ready before Accept", () => {
 
   for (const leaving of ["Decline", "the screen going"] as const) {
     it(`is released on ${leaving}`, async () => {
-      app = await ringing(new CallPage("Zeyla", "ringtone", videos));
+      app = await ringing(callPage("ringtone", videos));
       const [clip] = fakes.video.players;
       if (leaving === "Decline") app.button("Decline").click();
       else
-        app.navigator.replace(
-          app.navigator["current"]!.state.context,
-          () => new CallPage("Zeyla", "ringtone", []),
+        app.navigator.replace(app.navigator["current"]!.state.context, () =>
+          callPage("ringtone", []),
         );
       await leave();
       expect(clip?.released).toBe(true);
@@ -245,12 +315,12 @@ describe("the clip, ready before Accept", () => {
   }
 
   it("is nothing for a member without clips", async () => {
-    app = await ringing(new CallPage("Zeyla", "ringtone", []));
+    app = await ringing(callPage("ringtone", []));
     expect(fakes.video.players).toEqual([]);
   });
 
   it("is drawn by the video call when Accept comes before it was, and never after Decline", async () => {
-    app = startApp(new CallPage("Zeyla", "ringtone", videos));
+    app = startCall(callPage("ringtone", videos));
     app.button("Accept").click();
     await leave();
     await vi.advanceTimersByTimeAsync(50);
@@ -258,7 +328,7 @@ describe("the clip, ready before Accept", () => {
     expect(fakes.video.players[0]!.calls).toContain("play");
 
     fakes = installFakes();
-    app = startApp(new CallPage("Zeyla", "ringtone", videos));
+    app = startCall(callPage("ringtone", videos));
     app.button("Decline").click();
     await leave();
     await vi.advanceTimersByTimeAsync(50);
@@ -341,9 +411,7 @@ describe("a tone that cannot be played", () => {
   ])("rings the default tone in its place: a tone %s", async (_, fault) => {
     fault();
     const tap = fakes.audio.unlockPlayer();
-    app = startApp(
-      new CallPage("Zeyla", "QUENDRA", ["zeyla-a"], prepareCall(services(), "QUENDRA", tap)),
-    );
+    app = startCall(callPage("QUENDRA", ["zeyla-a"], prepareCall(services(), "QUENDRA", tap)));
     fakes.camera.answer(2);
     await settle();
     expect(tap.played, "in the player that the tap unlocked").toEqual({

@@ -270,6 +270,10 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.calls.push(`loop ${looping}`);
   }
 
+  setMuted(muted: boolean): void {
+    this.calls.push(muted ? "mute" : "unmute");
+  }
+
   async play(): Promise<void> {
     this.calls.push("play");
     await this.started.promise;

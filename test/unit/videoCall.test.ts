@@ -186,7 +186,8 @@ describe("while the call goes on", () => {
   });
 
   it("says it is connecting while the clip waits mid-call, and that it is lost, until it moves again", async () => {
-    const status = () => app.top().querySelector('[role="status"]')?.textContent?.trim() ?? null;
+    const status = () =>
+      app.top().querySelector('.video-clip [role="status"]')?.textContent?.trim() ?? null;
     open(["a"]);
     const player = fakes.video.players[0]!;
     player.loaded.resolve();
@@ -203,7 +204,7 @@ describe("while the call goes on", () => {
   });
 
   it("says it is connecting until the clip moves, and not over a clip that failed", async () => {
-    const status = () => app.top().querySelector('[role="status"]')?.textContent?.trim() ?? null;
+    const status = () => app.top().querySelector(".video-connecting")?.textContent?.trim() ?? null;
     open(["a"]);
     expect(status()).toBe("Connecting...");
     fakes.video.players[0]!.loaded.resolve();
@@ -219,5 +220,99 @@ describe("while the call goes on", () => {
     await settle();
     expect(status()).toBeNull();
     expect(app.top().textContent).toContain("No video available");
+  });
+});
+
+describe("Mute", () => {
+  it("silences the clip for this call, pressed and announced, while it plays and loops on", async () => {
+    open(["a"]);
+    const player = fakes.video.players[0]!;
+    const mute = () => app.button("Mute");
+    expect(mute().getAttribute("aria-pressed")).toBe("false");
+    mute().click();
+    expect(mute().getAttribute("aria-pressed")).toBe("true");
+    mute().click();
+    mute().click();
+    expect(player.calls).toEqual(["initialize", "loop true", "play", "mute", "unmute", "mute"]);
+    expect(mute().getAttribute("aria-pressed")).toBe("true");
+
+    open(["a"]);
+    expect(mute().getAttribute("aria-pressed"), "the next call is heard").toBe("false");
+    expect(fakes.video.players[1]!.calls).not.toContain("mute");
+  });
+});
+
+describe("Switch camera", () => {
+  const switchButton = () => app.button("Switch camera");
+  const reason = () =>
+    document.getElementById(switchButton().getAttribute("aria-describedby")!)?.textContent;
+  const shown = () => app.top().querySelector<HTMLVideoElement>(".video-self video");
+
+  it("moves to the other camera, releasing the one left behind first, and back", async () => {
+    open(["a"]);
+    expect(switchButton().getAttribute("aria-disabled")).toBe("true");
+    expect(reason()).toBe("The camera is starting");
+    fakes.camera.answer(2, false);
+    await settle();
+    const [front] = fakes.camera.controllers;
+    front!.started.resolve();
+    await settle();
+    expect(switchButton().getAttribute("aria-disabled")).toBe("false");
+
+    switchButton().click();
+    expect(front!.released, "released before the other starts").toBe(true);
+    const back = fakes.camera.controllers[1]!;
+    expect(back.description.id).toBe("cam0");
+    expect(switchButton().getAttribute("aria-disabled"), "one switch at a time").toBe("true");
+    switchButton().click();
+    expect(fakes.camera.controllers).toHaveLength(2);
+    back.started.resolve();
+    await settle();
+    expect(shown()).toBe(back.element);
+    expect(shown()?.classList.contains("preview-mirrored"), "the back camera unmirrored").toBe(
+      false,
+    );
+
+    switchButton().click();
+    fakes.camera.controllers[2]!.started.resolve();
+    await settle();
+    expect(back.released).toBe(true);
+    expect(fakes.camera.controllers.map((c) => c.description.id)).toEqual(["cam1", "cam0", "cam1"]);
+    expect(shown()).toBe(fakes.camera.controllers[2]!.element);
+  });
+
+  it("keeps the camera that works where the other will not open", async () => {
+    open(["a"]);
+    fakes.camera.answer(2);
+    await settle();
+    fakes.camera.autoStart = false;
+    switchButton().click();
+    fakes.camera.controllers[1]!.started.reject(new DOMException("busy", "NotReadableError"));
+    await settle();
+    const reopened = fakes.camera.controllers[2]!;
+    expect(reopened.description.id).toBe("cam1");
+    reopened.started.resolve();
+    await settle();
+    expect(shown()).toBe(reopened.element);
+    expect(app.top().textContent).not.toContain("Camera is off");
+  });
+
+  it.each([
+    ["one camera", () => fakes.camera.answer(1), "This phone has only one camera"],
+    [
+      "a refused camera",
+      () => fakes.camera.list.reject(new DOMException("denied", "NotAllowedError")),
+      "The camera is off",
+    ],
+  ])("is shown disabled with its reason with %s, and does nothing", async (_, cameras, why) => {
+    open(["a"]);
+    cameras();
+    await settle();
+    const opened = fakes.camera.controllers.length;
+    expect(switchButton().getAttribute("aria-disabled")).toBe("true");
+    expect(reason()).toBe(why);
+    switchButton().click();
+    await settle();
+    expect(fakes.camera.controllers).toHaveLength(opened);
   });
 });

@@ -1,6 +1,6 @@
-// `npm run screenshots`: the four screens at 360 and 400 wide, in landscape (740 × 360) and on a
-// short phone (320 × 480), from the production build, in each engine, through the same harness
-// as the browser tests.
+// `npm run screenshots`: the four screens, the call's two sheets and the camera-off line at 360
+// and 400 wide, in landscape (740 × 360) and on a short phone (320 × 480), from the production
+// build, in each engine, through the same harness as the browser tests.
 import { defineConfig } from "@playwright/test";
 import browserTests from "../../playwright.config";
 import type { EngineName } from "../../test/browser/engines/engine";
@@ -15,7 +15,7 @@ export default defineConfig<{ engineName: EngineName }>({
     ...(browserTests.webServer as object),
     cwd: "../..",
   } as typeof browserTests.webServer,
-  timeout: 60_000,
+  timeout: 180_000,
   reporter: "list",
   // One WebKit browser at a time: two that decode clips at once stopped answering once on a busy
   // machine, and a picture is no faster to take for the company.

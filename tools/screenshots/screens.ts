@@ -45,7 +45,10 @@ const shapes: readonly (Shape & { host?: 360 | 400 })[] = [
 ];
 
 for (const shape of shapes) {
-  test(`the four screens at ${shape.width} × ${shape.height}`, async ({ app, engineName }) => {
+  test(`the four screens, the sheets and the camera-off line at ${shape.width} × ${shape.height}`, async ({
+    app,
+    engineName,
+  }) => {
     mkdirSync(out, { recursive: true });
     const shoot = async (screen: string) =>
       writeFileSync(
@@ -71,11 +74,53 @@ for (const shape of shapes) {
     await settled(app);
     await shoot("incoming");
 
+    // The incoming call's two sheets, and what each leaves at home.
+    await app.tap("Remind Me");
+    await app.shows("Remind me");
+    await new Promise((r) => setTimeout(r, 400));
+    await shoot("remind-sheet");
+    await app.tap("In 10 minutes");
+    await app.shows("Zeyla calls you back at");
+    await settled(app);
+    await shoot("home-reminder");
+    await app.tap("Cancel the reminder");
+
+    await app.tap("ZEYLA");
+    await app.shows("Incoming call...");
+    await app.showsPicture(".call-bg video");
+    await app.tap("Send Message");
+    await app.shows("Send a message");
+    await new Promise((r) => setTimeout(r, 400));
+    await shoot("message-sheet");
+    await app.tap("On my way!");
+    await app.shows("Sent to Zeyla");
+    await settled(app);
+    await shoot("home-sent");
+
+    await app.tap("ZEYLA");
+    await app.shows("Incoming call...");
+    await app.showsPicture(".call-bg video");
     await app.tap("Accept");
     await app.showsPicture(".video-clip video");
     await app.showsPicture(".video-self video");
     await settled(app);
     await shoot("video-call");
+    await app.tap("End call");
+    await app.shows("ZEYLA");
+
+    // A refused camera: both call screens say so over the black.
+    await app.reset({ camera: "refused" });
+    if (shape.host) await app.openHost({ width: shape.host });
+    else await openHostAt(app, shape);
+    await app.tap("ZEYLA");
+    await app.shows("Camera is off");
+    await settled(app);
+    await shoot("incoming-camera-off");
+    await app.tap("Accept");
+    await app.showsPicture(".video-clip video");
+    await app.shows("Camera is off");
+    await settled(app);
+    await shoot("video-call-camera-off");
     await app.tap("End call");
     await app.shows("ZEYLA");
   });

@@ -1,0 +1,59 @@
+import { html, type TemplateResult } from "lit-html";
+import "./sheets.css";
+
+/** Remind Me's choices, in minutes. */
+export const reminderMinutes = [1, 5, 10] as const;
+
+/** Send Message's quick replies. */
+export const quickReplies = [
+  "Can't talk now, call you later?",
+  "On my way!",
+  "Love your new song!",
+] as const;
+
+export function minutesLabel(minutes: number): string {
+  return minutes === 1 ? "In 1 minute" : `In ${minutes} minutes`;
+}
+
+/** The sheets' titles, which also name their dialogs. */
+export const remindTitle = "Remind me";
+export const messageTitle = "Send a message";
+
+export function remindSheet(pick: (minutes: number) => void): TemplateResult {
+  return sheet(
+    remindTitle,
+    reminderMinutes.map((minutes) => ({ label: minutesLabel(minutes), pick: () => pick(minutes) })),
+  );
+}
+
+export function messageSheet(pick: (text: string) => void): TemplateResult {
+  return sheet(
+    messageTitle,
+    quickReplies.map((text) => ({ label: text, pick: () => pick(text) })),
+  );
+}
+
+/** A small sheet of choices, as a phone's call screen raises from its bottom edge. */
+function sheet(
+  title: string,
+  rows: readonly { label: string; pick: () => void }[],
+): TemplateResult {
+  return html`<div class="sheet">
+    <h2 class="sheet-title">${title}</h2>
+    <ul class="sheet-rows">
+      ${rows.map(
+        (row, index) =>
+          html`<li>
+            <button
+              type="button"
+              class="tap sheet-row"
+              ?autofocus=${index === 0}
+              @click=${row.pick}
+            >
+              ${row.label}
+            </button>
+          </li>`,
+      )}
+    </ul>
+  </div>`;
+}
