@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { hostChannel, pluginOnCall } from "../../src/platform/host/channel";
-import type { StarvelleCallPlugin } from "../../src/platform/host/definitions";
-import { StarvelleCallWeb } from "../../src/platform/host/web";
+import { hostChannel, pluginOnCall } from "../../../src/platform/host/channel";
+import type { StarvelleCallPlugin } from "../../../src/platform/host/definitions";
+import { StarvelleCallWeb } from "../../../src/platform/host/web";
 import { unhandledRejections } from "./rejections";
 
 const origin = "https://host.example";

@@ -2,9 +2,9 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ringtones } from "../../src/screen/ringtones";
+import { ringtones } from "../../../src/screen/ringtones";
 
-const root = join(import.meta.dirname, "../..");
+const root = join(import.meta.dirname, "../../..");
 const catalogue = JSON.parse(
   readFileSync(join(root, "public/assets/starvelle.json"), "utf8"),
 ) as Record<string, string[]>;

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { devHostMiddleware, VIDEO_PREFIX } from "../../dev/serveFiles.ts";
+import { devHostMiddleware, VIDEO_PREFIX } from "../../../dev/serveFiles.ts";
 
 interface Checker {
   checkVideos(
@@ -18,7 +18,7 @@ interface Checker {
   vttProblem(text: string): string | null;
 }
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
+const root = fileURLToPath(new URL("../../..", import.meta.url));
 const videosDir = path.join(root, "videos");
 const checkerPath = path.join(root, "tools", "check-videos.ts");
 let checker: Checker;

@@ -4,8 +4,8 @@ import {
   inlineStartup,
   takeInlineStart,
   type InlineStart,
-} from "../../src/startup/inlineScript";
-import { startupScript } from "../../tools/prerender";
+} from "../../../src/startup/inlineScript";
+import { startupScript } from "../../../tools/prerender";
 import { deferred, settle } from "./fakes";
 
 const overlay = '<div class="busy" role="progressbar" aria-label="Calling"></div>';

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 
-const read = (file: string) => readFileSync(new URL(`../../${file}`, import.meta.url), "utf8");
+const read = (file: string) => readFileSync(new URL(`../../../${file}`, import.meta.url), "utf8");
 const pkg = JSON.parse(read("package.json")) as {
   engines: { node: string };
   devDependencies: Record<string, string>;
@@ -38,7 +38,7 @@ describe("the TypeScript that Node runs as it is", () => {
       "bench/samples.mjs",
     ];
     const script = modules.map((file) => `await import(${JSON.stringify(`./${file}`)});`);
-    const root = new URL("../..", import.meta.url);
+    const root = new URL("../../..", import.meta.url);
     const { stdout, stderr } = await promisify(execFile)(
       process.execPath,
       ["--input-type=module", "-e", `${script.join("\n")}\nconsole.log("loaded");`],

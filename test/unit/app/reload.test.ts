@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BrowserPageReload, UrlShortcutCall } from "../../src/platform/reload";
+import { BrowserPageReload, UrlShortcutCall } from "../../../src/platform/reload";
 
 let reloads: number;
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { services } from "../../src/platform";
-import { CallPage, endSoundCapMs } from "../../src/screen/call";
-import { FollowUp } from "../../src/screen/followUp";
-import { CameraError } from "../../src/platform/camera";
-import { cameraOffText } from "../../src/screen/cameraOff";
-import { prepareCall } from "../../src/screen/callLaunch";
-import type { RingtoneName } from "../../src/screen/ringtones";
+import { services } from "../../../src/platform";
+import { CallPage, endSoundCapMs } from "../../../src/screen/call";
+import { FollowUp } from "../../../src/screen/followUp";
+import { CameraError } from "../../../src/platform/camera";
+import { cameraOffText } from "../../../src/screen/cameraOff";
+import { prepareCall } from "../../../src/screen/callLaunch";
+import type { RingtoneName } from "../../../src/screen/ringtones";
 import { deferred, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { unawaited } from "../../src/unawaited";
+import { unawaited } from "../../../src/unawaited";
 
 afterEach(() => {
   vi.unstubAllEnvs();

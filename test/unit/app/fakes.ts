@@ -1,27 +1,27 @@
-import type { HostChannel } from "../../src/platform/host/channel";
-import { provideServices, type Services } from "../../src/platform";
-import type { AssetStore } from "../../src/platform/assets";
+import type { HostChannel } from "../../../src/platform/host/channel";
+import { provideServices, type Services } from "../../../src/platform";
+import type { AssetStore } from "../../../src/platform/assets";
 import {
   PlaybackRefused,
   type AudioOutput,
   type PlayOptions,
   type SoundPlayer,
-} from "../../src/platform/audio";
+} from "../../../src/platform/audio";
 import type {
   CameraController,
   CameraDescription,
   CameraService,
   ControllerOptions,
-} from "../../src/platform/camera";
-import { RunPreferenceStore, type PreferenceStore } from "../../src/platform/preferences";
-import { SeededRandom } from "../../src/platform/random";
-import type { PageLifecycle } from "../../src/platform/page";
-import type { Stall, VideoPlayer, VideoService } from "../../src/platform/video";
-import type { Vibration } from "../../src/platform/vibration";
-import type { ScreenWakeLock, WakeHold } from "../../src/platform/wakeLock";
-import type { PageReload, ShortcutCall } from "../../src/platform/reload";
-import type { HandOver, StartupHandOver } from "../../src/startup/handOver";
-import type { PageTransition } from "../../src/ui/transition";
+} from "../../../src/platform/camera";
+import { RunPreferenceStore, type PreferenceStore } from "../../../src/platform/preferences";
+import { SeededRandom } from "../../../src/platform/random";
+import type { PageLifecycle } from "../../../src/platform/page";
+import type { Stall, VideoPlayer, VideoService } from "../../../src/platform/video";
+import type { Vibration } from "../../../src/platform/vibration";
+import type { ScreenWakeLock, WakeHold } from "../../../src/platform/wakeLock";
+import type { PageReload, ShortcutCall } from "../../../src/platform/reload";
+import type { HandOver, StartupHandOver } from "../../../src/startup/handOver";
+import type { PageTransition } from "../../../src/ui/transition";
 
 /** A promise with its settle functions, for steps a test completes by hand. */
 export function deferred<T = void>() {

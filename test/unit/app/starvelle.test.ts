@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { clipAddress, loadAsset, memberKeys, Starvelle } from "../../src/modal/starvelle";
-import { readSettings } from "../../tools/settings";
+import { clipAddress, loadAsset, memberKeys, Starvelle } from "../../../src/modal/starvelle";
+import { readSettings } from "../../../tools/settings";
 import { installFakes, type Fakes } from "./fakes";
 
 let fakes: Fakes;

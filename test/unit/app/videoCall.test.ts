@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { VideoCallPage } from "../../src/screen/videoCall";
+import { VideoCallPage } from "../../../src/screen/videoCall";
 import { installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 

@@ -2,9 +2,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { manifest } from "../../tools/manifest";
+import { manifest } from "../../../tools/manifest";
 
-const publicDir = new URL("../../public/", import.meta.url);
+const publicDir = new URL("../../../public/", import.meta.url);
 const catalogue = JSON.parse(
   readFileSync(new URL("assets/starvelle.json", publicDir), "utf8"),
 ) as Record<string, unknown>;

@@ -1,8 +1,8 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../../src/ui/navigator";
-import { Screen, ScreenState } from "../../src/ui/screen";
-import { FadeUpwardsTransition } from "../../src/ui/transition";
+import { Navigator } from "../../../src/ui/navigator";
+import { Screen, ScreenState } from "../../../src/ui/screen";
+import { FadeUpwardsTransition } from "../../../src/ui/transition";
 import { installFakes, settle } from "./fakes";
 import { startApp } from "./harness";
 

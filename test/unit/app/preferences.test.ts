@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RunPreferenceStore } from "../../src/platform/preferences";
+import { RunPreferenceStore } from "../../../src/platform/preferences";
 import { FakePreferences } from "./fakes";
 
 describe("RunPreferenceStore", () => {

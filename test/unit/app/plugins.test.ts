@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { unhandledRejections } from "./rejections";
 
-const chunk = "../../src/platform/capacitor";
+const chunk = "../../../src/platform/capacitor";
 
 describe("the Capacitor plugins' chunk", () => {
   afterEach(() => {
@@ -14,7 +14,7 @@ describe("the Capacitor plugins' chunk", () => {
     vi.doMock(chunk, () => {
       throw new Error("chunk gone");
     });
-    const { browserServices } = await import("../../src/platform/browser");
+    const { browserServices } = await import("../../../src/platform/browser");
     const { preferences, vibration, host } = browserServices();
     localStorage.setItem("CapacitorStorage.ringtone", "QUENDRA");
     const vibrate = vi.fn(() => true);

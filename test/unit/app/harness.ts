@@ -1,10 +1,10 @@
 import { vi } from "vitest";
-import { appRoutes } from "../../src/app/app";
-import { services } from "../../src/platform";
-import { CallScreensCode, type CallScreens } from "../../src/screen/callLaunch";
-import { FollowUp } from "../../src/screen/followUp";
-import { Navigator } from "../../src/ui/navigator";
-import type { Screen } from "../../src/ui/screen";
+import { appRoutes } from "../../../src/app/app";
+import { services } from "../../../src/platform";
+import { CallScreensCode, type CallScreens } from "../../../src/screen/callLaunch";
+import { FollowUp } from "../../../src/screen/followUp";
+import { Navigator } from "../../../src/ui/navigator";
+import type { Screen } from "../../../src/ui/screen";
 import { ManualTransition } from "./fakes";
 
 export interface App {
@@ -33,7 +33,7 @@ export function startApp(first?: Screen, followUp = new FollowUp(services())): A
   const root = document.createElement("main");
   document.body.append(root);
   const transition = new ManualTransition();
-  const importCallScreens = vi.fn(() => import("../../src/screen/call"));
+  const importCallScreens = vi.fn(() => import("../../../src/screen/call"));
   const code = new CallScreensCode(services(), importCallScreens);
   const routes = appRoutes(code, followUp);
   const navigator = new Navigator(root, transition, routes);

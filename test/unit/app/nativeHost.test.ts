@@ -9,13 +9,13 @@ import {
 // The plugin's index leaves this enum out, though its consent info carries it.
 import { PrivacyOptionsRequirementStatus } from "@capacitor-community/admob/dist/esm/consent/privacy-options-requirement-status.enum.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hostChannel } from "../../src/platform/host/channel";
+import { hostChannel } from "../../../src/platform/host/channel";
 import {
   AdReviewHost,
   chooseHost,
   type AdPlugin,
   type ReviewPlugin,
-} from "../../src/platform/host/native";
+} from "../../../src/platform/host/native";
 import { unhandledRejections } from "./rejections";
 
 const limit = 60_000;

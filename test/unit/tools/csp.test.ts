@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy, inlineScriptHashes, inlineStyleSheet } from "../../tools/csp.ts";
+import { contentSecurityPolicy, inlineScriptHashes, inlineStyleSheet } from "../../../tools/csp.ts";
 
 const settings = { videoBaseUrl: "videos/", hostOrigin: "", hostTimeoutMs: 60_000 };
 

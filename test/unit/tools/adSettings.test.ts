@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readAdSettings, testAdSettings, testIdsInUse } from "../../tools/adSettings";
+import { readAdSettings, testAdSettings, testIdsInUse } from "../../../tools/adSettings";
 
 describe("ad settings", () => {
   it("falls back to the ad network's test ids, and says which are still in use", () => {

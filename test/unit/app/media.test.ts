@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ElementAudioOutput } from "../../src/platform/audio";
-import { MediaDevicesCameraService, type CameraController } from "../../src/platform/camera";
-import { stuckMs } from "../../src/platform/mediaElement";
-import { ElementVideoService, lostMs, stillMs } from "../../src/platform/video";
+import { ElementAudioOutput } from "../../../src/platform/audio";
+import { MediaDevicesCameraService, type CameraController } from "../../../src/platform/camera";
+import { stuckMs } from "../../../src/platform/mediaElement";
+import { ElementVideoService, lostMs, stillMs } from "../../../src/platform/video";
 
 // happy-dom's media element lacks the ready-state constants that every browser has.
 Object.assign(HTMLMediaElement, {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // Loaded up front, as the app loads it once the catalogue is in: the tap then finds it ready.
-import "../../src/screen/call";
+import "../../../src/screen/call";
 import { catalogue, deferred, FakeSoundPlayer, installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 
@@ -65,7 +65,7 @@ describe("home screen", () => {
   });
 
   it("rings the default tone where the stored choice is not one of the five", async () => {
-    fakes.preferences.values.set("ringtone", "../../etc/passwd");
+    fakes.preferences.values.set("ringtone", "../../../etc/passwd");
     app = startApp();
     await settle();
     app.button("ZEYLA").click();
@@ -247,7 +247,7 @@ describe("home screen", () => {
   it.each([
     ["nothing stored", null, "Default"],
     ["a stored choice", "AURELIN SKIES", "AURELIN SKIES"],
-    ["an unknown stored name", "../../secret", "Default"],
+    ["an unknown stored name", "../../../secret", "Default"],
   ])("opens the picker with %s checked as the stored choice says", async (_, stored, checked) => {
     if (stored) fakes.preferences.values.set("ringtone", stored);
     app = startApp();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { services } from "../../src/platform";
-import { CallPage } from "../../src/screen/call";
-import { FollowUp, reminderKey } from "../../src/screen/followUp";
-import { sentShownMs } from "../../src/screen/followUp";
+import { services } from "../../../src/platform";
+import { CallPage } from "../../../src/screen/call";
+import { FollowUp, reminderKey } from "../../../src/screen/followUp";
+import { sentShownMs } from "../../../src/screen/followUp";
 import { installFakes, settle, type Fakes } from "./fakes";
 import { startApp, type App } from "./harness";
 

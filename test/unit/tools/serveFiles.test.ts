@@ -12,7 +12,7 @@ import {
   isInside,
   safeRelativePath,
   VIDEO_PREFIX,
-} from "../../dev/serveFiles.ts";
+} from "../../../dev/serveFiles.ts";
 
 describe("safeRelativePath", () => {
   it.each([
