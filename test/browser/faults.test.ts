@@ -6,6 +6,7 @@
 // store, see engines/server.ts), or with `before` through Chromium's Playwright page where only
 // its protocol can stage it; write the user's steps with the App's helpers; end on the home screen.
 import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { expect, test, type App, type HostSetup } from "./engines/app";
 import type { EngineName } from "./engines/engine";
 import type { Answer, CameraSetup, PageSetup } from "./engines/server";
@@ -815,6 +816,97 @@ const rows: Row[] = [
       await expect.poll(() => app.hits("end")).toBeGreaterThan(0);
       await app.idle();
       expect((await app.plays()).filter((p) => p.file === "endcall.mp3")).toEqual([]);
+    },
+  },
+  {
+    name: "the clip's captions: shown as it speaks, above the buttons",
+    steps: async (app) => {
+      await app.call();
+      await app.accept();
+      const caption = () =>
+        app.run(() => {
+          const line = document.querySelector(".video-caption");
+          const buttons = document.querySelector(".video-buttons");
+          if (!line || !buttons) return null;
+          const above = line.getBoundingClientRect().bottom <= buttons.getBoundingClientRect().top;
+          return { text: line.textContent?.trim() ?? "", above };
+        }, null);
+      await expect.poll(caption, { timeout: 15_000 }).toMatchObject({ above: true });
+      expect((await caption())?.text.length).toBeGreaterThan(0);
+      await app.endCall();
+      await app.expectHome();
+    },
+  },
+  ...(
+    [
+      ["broken", { status: 200, contentType: "text/vtt", body: "not captions at all" }],
+      ["missing", { status: 404 }],
+    ] as const
+  ).map(([what, answer]): Row => ({
+    name: `a clip whose captions are ${what}: it plays as before, with no caption`,
+    setup: { answers: { captions: { path: /\.vtt$/, ...answer } } },
+    allowedErrors: notFound,
+    steps: async (app) => {
+      await app.call();
+      await app.accept();
+      await expectClipPlaying(app);
+      await expect.poll(() => app.hits("captions")).toBeGreaterThan(0);
+      // Past the clip's first line, which a caption file would have shown.
+      await expect.poll(() => app.clipMoving()).toBe(true);
+      await app.idle();
+      expect(await app.run(() => document.querySelector(".video-caption") === null, null)).toBe(
+        true,
+      );
+      await app.endCall();
+      await app.expectHome();
+    },
+  })),
+  {
+    name: "an end-call sound still playing as its screen goes, on a phone slowed sixfold, is heard to its end",
+    // A sound of about 1.5 s, the first part of a ring, in place of the 0.2 s blip: it would
+    // still be playing when the incoming call screen is disposed.
+    setup: {
+      answers: {
+        end: {
+          path: /\/assets\/endcall\.mp3$/,
+          contentType: "audio/mpeg",
+          body: readFileSync(new URL("../../public/assets/ringtone.mp3", import.meta.url)).subarray(
+            0,
+            15_000,
+          ),
+        },
+      },
+    },
+    notIn: onlyPlaywright(
+      "only Chromium's protocol slows the page's CPU, and the watch on each sound's end is a " +
+        "Playwright init script",
+    ),
+    before: async (app) => {
+      await app.page!.addInitScript(() => {
+        // The app's sounds play through elements off the page, so each is watched as it plays.
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          const name = window.__nameOf(this);
+          const ended = () => (window.__ended ??= []).push(name);
+          this.addEventListener("ended", ended, { once: true });
+          return play.call(this);
+        };
+      });
+    },
+    steps: async (app) => {
+      await app.call();
+      await expectRinging(app);
+      const cdp = await app.page!.context().newCDPSession(app.page!);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+      try {
+        await app.tap("Decline");
+        await app.expectHome();
+        await expect
+          .poll(() => app.run(() => window.__ended ?? [], null), { timeout: 15_000 })
+          .toContain("endcall.mp3");
+      } finally {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      }
     },
   },
   {

@@ -89,6 +89,8 @@ declare global {
     readonly hostAnswer: () => boolean;
 
     // A test's own scripts, where it adds them.
+    /** The files of the sounds and clips that played to their end (the late end-call sound's row). */
+    __ended?: string[];
     /** Page times of the clicks the page saw (App.doubleTap). */
     __clicks?: number[];
     /** Every <video> the page made, on the page or not. */
