@@ -121,7 +121,13 @@ export class Navigator implements ScreenNavigator {
     this.changed();
     const route = this.mount(builder());
     this.current = route;
-    focusInto(route.element);
+    // Once the new screen's first frame is up: focus forces a style and layout pass, which in
+    // the tap's own task held that frame back.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (this.current === route) focusInto(route.element);
+      }),
+    );
     void this.transition.run(route.element).then(() => this.unmount(old));
     return true;
   }

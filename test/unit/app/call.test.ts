@@ -191,6 +191,8 @@ describe("Decline", () => {
     decline.click();
     await settle();
     expect(fakes.log).toEqual(["play ringtone (loop)", "stop ringtone", "play endcall"]);
+    // The frames before home takes focus, and then no timer of the call is left.
+    await vi.advanceTimersByTimeAsync(50);
     expect(vi.getTimerCount()).toBe(0);
     expect(app.top().querySelector(".home-tiles")).not.toBeNull();
     await leave();

@@ -95,7 +95,7 @@ describe("screen replacement", () => {
       "H1",
     ],
     ["the screen itself where it marks nothing", html`<p>b</p>`, "SECTION"],
-  ])("moves focus into the new screen: %s", (_, markup, focused) => {
+  ])("moves focus into the new screen once it is drawn: %s", async (_, markup, focused) => {
     class Marked extends Screen {
       createState(): ScreenState<Marked> {
         return new (class extends ScreenState<Marked> {
@@ -106,6 +106,7 @@ describe("screen replacement", () => {
     const app = startApp(new Page("a"));
     app.top().querySelector("button")!.focus();
     app.navigator.replace(stateOf(app.navigator).context, () => new Marked());
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
     expect(document.activeElement?.tagName).toBe(focused);
     expect(app.top().contains(document.activeElement)).toBe(true);
   });
