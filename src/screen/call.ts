@@ -181,10 +181,11 @@ class _CallPageState extends ScreenState<CallPage> {
     content: () => TemplateResult,
   ): void {
     if (this.leaving || this.context.navigator.hasDialog) return;
-    // Focus comes back to the button when the sheet closes; a tap alone does not focus it in
-    // every engine.
-    if (opener instanceof HTMLElement) opener.focus();
-    this.context.navigator.showDialog(this.context, { label, content });
+    this.context.navigator.showDialog(this.context, {
+      label,
+      content,
+      opener: opener instanceof HTMLElement ? opener : undefined,
+    });
   }
 
   remindMe(opener: EventTarget | null): void {

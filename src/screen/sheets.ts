@@ -47,7 +47,7 @@ function sheet(
             <button
               type="button"
               class="tap sheet-row"
-              ?autofocus=${index === 0}
+              ?data-focus=${index === 0}
               @click=${row.pick}
             >
               ${row.label}

@@ -67,7 +67,7 @@ describe("the sheets", () => {
       expect(dialog()?.open).toBe(true);
       const choices = [...dialog()!.querySelectorAll("button")];
       expect(choices.map((b) => b.textContent?.trim())).toEqual(rows);
-      expect(choices[0]!.hasAttribute("autofocus"), "focus goes into the sheet").toBe(true);
+      expect(document.activeElement, "focus goes into the sheet").toBe(choices[0]);
       opener.click();
       expect(app.root.querySelectorAll("dialog"), "one sheet at a time").toHaveLength(1);
 
