@@ -23,8 +23,9 @@ export default defineConfig<{ engineName: EngineName }>({
   workers,
   retries: 0,
   timeout: 30_000,
-  // A time limit on the whole run in every engine, beside each test's and each driver command's.
-  globalTimeout: 20 * 60_000,
+  // A time limit on the whole run in every engine, beside each test's and each driver command's:
+  // on four cores the whole suite takes about 21 minutes, well inside CI's 90.
+  globalTimeout: 45 * 60_000,
   reporter: process.env.CI ? "line" : "list",
   use: {
     // The preview server, for the tests that ask it for a file; every page opens through the
