@@ -49,16 +49,23 @@ export async function buildApp() {
 
 /**
  * Copies the floor pages into the build, so that one static server gives both sides the same
- * compression and cache headers; they get the app's own font file and member list.
+ * compression and cache headers; they get the app's own font file, member list and catalogue,
+ * which the home floor carries in its page as the app's page does.
  */
 async function addFloors(outDir) {
   const font = (await readdir(path.join(outDir, "app"))).find((f) => f.endsWith(".woff2"));
   if (!font) throw new Error("the build has no font file");
   const target = path.join(outDir, "bench", "floors");
   await mkdir(target, { recursive: true });
+  const catalogue = JSON.stringify(
+    JSON.parse(await readFile(path.join(outDir, "assets", "starvelle.json"), "utf8")),
+  ).replaceAll("<", "\\u003c");
   for (const name of await readdir(floorsDir)) {
     const text = await readFile(path.join(floorsDir, name), "utf8");
-    const filled = text.replaceAll("%FONT%", font).replaceAll("%MEMBERS%", memberKeys.join(","));
+    const filled = text
+      .replaceAll("%FONT%", font)
+      .replaceAll("%MEMBERS%", memberKeys.join(","))
+      .replaceAll("%CATALOGUE%", catalogue);
     await writeFile(path.join(target, name), filled);
   }
 }

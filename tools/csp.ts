@@ -67,11 +67,14 @@ function sha256(text: string): string {
   return `sha256-${createHash("sha256").update(text).digest("base64")}`;
 }
 
-/** The hashes of the page's inline scripts, which the policy lets run and nothing else inline. */
+/**
+ * The hashes of the page's inline scripts, which the policy lets run and nothing else inline.
+ * A data block (the catalogue's copy) never runs, so it needs none.
+ */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) =>
-    sha256(m[1]!),
-  );
+  const inline =
+    /<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/g;
+  return [...html.matchAll(inline)].map((m) => sha256(m[1]!));
 }
 
 /**

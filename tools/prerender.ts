@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { Window } from "happy-dom";
 import { createServer, minify, type Plugin, type UserConfig } from "vite";
 
@@ -12,7 +14,7 @@ export function withoutComments(markup: string): string {
  */
 export async function homeFrame(
   config: UserConfig,
-): Promise<{ markup: string; preloads: string; startup: string }> {
+): Promise<{ markup: string; preloads: string; startup: string; copy: string }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -44,9 +46,12 @@ export async function homeFrame(
     const startup = (await server.ssrLoadModule(
       "/src/startup/inlineScript.ts",
     )) as typeof import("../src/startup/inlineScript.ts");
-    const { catalogueKey } = (await server.ssrLoadModule("/src/modal/starvelle.ts")) as {
-      catalogueKey: string;
-    };
+    const { catalogueKey, Starvelle } = (await server.ssrLoadModule(
+      "/src/modal/starvelle.ts",
+    )) as typeof import("../src/modal/starvelle.ts");
+    const { pageCopySelector } = (await server.ssrLoadModule(
+      "/src/platform/assets.ts",
+    )) as typeof import("../src/platform/assets.ts");
     const { scriptFailedNotice } = (await server.ssrLoadModule("/src/screen/homeNotices.ts")) as {
       scriptFailedNotice: () => unknown;
     };
@@ -54,7 +59,13 @@ export async function homeFrame(
     render(scriptFailedNotice(), notice);
     const markupOf = (element: { innerHTML: string }) =>
       withoutComments(element.innerHTML).replace(/>\s+</g, "><");
-    const args = [startup.inlineStartSlot, catalogueKey, markupOf(overlay), markupOf(notice)];
+    const args = [
+      startup.inlineStartSlot,
+      catalogueKey,
+      pageCopySelector(catalogueKey),
+      markupOf(overlay),
+      markupOf(notice),
+    ];
     const images = [...section.querySelectorAll("img")];
     // Images in the body wait behind the head's script and style sheet; preloads do not.
     const preloads = images.map((img) => {
@@ -65,10 +76,15 @@ export async function homeFrame(
       ].filter((pair): pair is [string, string] => pair[1] !== null);
       return `<link rel="preload" as="image" ${attrs.map(([k, v]) => `${k}="${v}"`).join(" ")} />`;
     });
+    const catalogue = readFileSync(
+      path.join(config.root ?? process.cwd(), "public", catalogueKey),
+      "utf8",
+    );
     return {
       markup: withoutComments(section.innerHTML),
       preloads: preloads.join("\n    "),
       startup: await startupScript(startup.inlineStartup, args),
+      copy: pageCopy(catalogueKey, catalogue, (json) => Starvelle.fromJson(json)),
     };
   } finally {
     globals.document = saved.document;
@@ -76,6 +92,18 @@ export async function homeFrame(
     await window.happyDOM.close();
     await server.close();
   }
+}
+
+/**
+ * An asset written into the page as a data block, checked first: a catalogue the app could not
+ * read fails the build rather than every start. `<` is escaped so that no text of the file can
+ * end the block.
+ */
+export function pageCopy(key: string, text: string, check: (json: unknown) => unknown): string {
+  const json: unknown = JSON.parse(text);
+  check(json);
+  const body = JSON.stringify(json).replaceAll("<", "\\u003c");
+  return `<script type="application/json" data-asset="${key}">${body}</script>`;
 }
 
 /**
@@ -104,11 +132,17 @@ export function prerenderPlugin(): Plugin {
     transformIndexHtml: {
       order: "pre",
       async handler(html) {
-        const { markup, preloads, startup } = await homeFrame(config);
+        const { markup, preloads, startup, copy } = await homeFrame(config);
         const empty = '<main id="app"></main>';
         if (!html.includes(empty)) throw new Error(`index.html has no ${empty} to fill`);
+        // The page carries the catalogue, so nothing fetches it ahead.
+        const fetchAhead = /\s*<link rel="preload" href="assets\/starvelle\.json"[^>]*>/;
         return html
-          .replace("</head>", `  ${preloads}\n    <script>${startup}</script>\n  </head>`)
+          .replace(fetchAhead, "")
+          .replace(
+            "</head>",
+            `  ${preloads}\n    ${copy}\n    <script>${startup}</script>\n  </head>`,
+          )
           .replace(
             empty,
             `<main id="app"><section class="screen" data-prerendered>${markup}</section></main>`,

@@ -10,6 +10,14 @@ export class AssetError extends Error {
   override name = "AssetError";
 }
 
+/**
+ * Where the page carries its own copy of an asset: the build writes the catalogue in beside the
+ * first frame (tools/prerender.ts), so that nothing waits on a fetch for it.
+ */
+export function pageCopySelector(key: string): string {
+  return `script[type="application/json"][data-asset="${key}"]`;
+}
+
 export class FetchAssetStore implements AssetStore {
   /** Decoded images, kept so that the memory cache keeps them decoded. */
   private readonly images = new Map<string, HTMLImageElement>();
@@ -27,6 +35,9 @@ export class FetchAssetStore implements AssetStore {
   }
 
   async text(key: string): Promise<string> {
+    // The page's copy comes from the same build as the page; the file is read where there is none.
+    const copy = document.querySelector(pageCopySelector(key))?.textContent;
+    if (copy != null) return copy;
     return (await this.fetch(key)).text();
   }
 

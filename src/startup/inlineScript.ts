@@ -1,7 +1,7 @@
 /**
  * The page's own start-up, before the bundle: the build writes `inlineStartup` into the page's
  * head (tools/prerender.ts), so that a member tap on the page's first frame works as soon as
- * the catalogue is in, before the app's script has come and run. What it did waits in the
+ * the frame is up (the page carries the catalogue), before the app's script has come and run. What it did waits in the
  * page for the script's hand-over (./handOver.ts).
  */
 export interface InlineStart {
@@ -31,21 +31,27 @@ declare global {
 /**
  * Runs first thing in the page's head, before any module: it must stay self-contained (the
  * build writes out its source), use nothing but the browser, and stay small. The first frame
- * is not parsed yet, so taps are taken where they land. `notice`: what the first frame says
- * where the app's script cannot be had, with a Try again that reloads.
+ * is not parsed yet, so taps are taken where they land. `copy`: where the page carries the
+ * catalogue, ahead of this script; without it the catalogue is fetched. `notice`: what the
+ * first frame says where the app's script cannot be had, with a Try again that reloads.
  */
 export function inlineStartup(
   slot: string,
   catalogueUrl: string,
+  copy: string,
   overlay: string,
   notice: string,
 ): void {
-  let catalogueIn = false;
+  const text = document.querySelector(copy)?.textContent;
+  let catalogueIn = text != null;
   let failed = false;
-  const catalogue = fetch(catalogueUrl).then((response) => {
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return response.text();
-  });
+  const catalogue =
+    text != null
+      ? Promise.resolve(text)
+      : fetch(catalogueUrl).then((response) => {
+          if (!response.ok) throw new Error(`HTTP ${response.status}`);
+          return response.text();
+        });
   catalogue.then(
     () => (catalogueIn = true),
     () => {},

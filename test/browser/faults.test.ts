@@ -126,7 +126,7 @@ function withoutCamera(camera: CameraSetup, canAskAgain: boolean): Pick<Row, "se
 }
 
 /**
- * A catalogue the app cannot use: the home screen says so and no tile starts a call, but each
+ * A catalogue the app cannot use, on a page that does not carry it: the home screen says so and no tile starts a call, but each
  * tap tries it again; once it can be had, the notice goes and the next tap calls.
  */
 function brokenCatalogue(answer: {
@@ -136,7 +136,10 @@ function brokenCatalogue(answer: {
 }): Pick<Row, "open" | "setup" | "steps" | "allowedErrors"> {
   return {
     open: { catalogue: false },
-    setup: { answers: { catalogue: { path: /\/assets\/starvelle\.json$/, ...answer } } },
+    setup: {
+      catalogueCopy: false,
+      answers: { catalogue: { path: /\/assets\/starvelle\.json$/, ...answer } },
+    },
     allowedErrors: answer.status === 200 ? undefined : failedLoad,
     steps: async (app) => {
       await expect.poll(() => app.status()).toBe(catalogueNotice);

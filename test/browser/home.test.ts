@@ -234,9 +234,12 @@ test("while loadAds waits, a see-through black overlay covers the whole screen",
 });
 
 test.describe(() => {
-  // The page preloads the catalogue and the app fetches it: every request for it is held.
+  // A page without the catalogue fetches it: every request for it is held.
   test.use({
-    pageSetup: { answers: { catalogue: { path: /\/assets\/starvelle\.json$/, held: true } } },
+    pageSetup: {
+      catalogueCopy: false,
+      answers: { catalogue: { path: /\/assets\/starvelle\.json$/, held: true } },
+    },
   });
 
   test("a tap before the catalogue has arrived does nothing; the next one calls", async ({
@@ -259,7 +262,7 @@ test.describe(() => {
   });
 });
 
-test("a new home screen after Decline reads the catalogue and the ringtone again", async ({
+test("a new home screen after Decline reads the ringtone again, and the catalogue from the page, never fetched", async ({
   app,
 }) => {
   const requests: string[] = [];
@@ -267,8 +270,6 @@ test("a new home screen after Decline reads the catalogue and the ringtone again
     if (request.url().endsWith("/assets/starvelle.json")) requests.push(request.url());
   });
   await app.openHost();
-  const first = requests.length;
-  expect(first).toBeGreaterThan(0);
 
   await app.tap("ZEYLA");
   await expectIncomingCall(app, "Zeyla");
@@ -281,11 +282,11 @@ test("a new home screen after Decline reads the catalogue and the ringtone again
   await app.tap("Decline");
   await expect(tile(app.ui, "YUMAE")).toBeVisible();
   await app.catalogueRead(2);
-  expect(requests.length).toBe(first + 1);
 
   await app.tap("YUMAE");
   await expectIncomingCall(app, "Yumae");
   await expect
     .poll(async () => (await app.seen()).plays.map((p) => p.file))
     .toContain("QUENDRA.mp3");
+  expect(requests).toEqual([]);
 });

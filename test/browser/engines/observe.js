@@ -43,6 +43,14 @@
     seen.reads.push({ file: fileOf(this.url), at: now() });
     return body;
   };
+  // An asset the page carries is read from its data block, not fetched.
+  const querySelector = Document.prototype.querySelector;
+  Document.prototype.querySelector = function (selector) {
+    const found = querySelector.call(this, selector);
+    const asset = found && /data-asset="([^"]+)"/.exec(selector);
+    if (asset) setTimeout(() => seen.reads.push({ file: fileOf(asset[1]), at: now() }));
+    return found;
+  };
   const NativeBlob = window.Blob;
   window.Blob = class extends NativeBlob {
     constructor(parts, options) {

@@ -49,6 +49,11 @@ export interface PageSetup {
   /** Every use of the app frame's storage throws, as where a host's frame has it blocked. */
   storage?: "blocked";
   answers?: Record<string, Answer>;
+  /**
+   * The app's page without the catalogue it carries, as the development server serves it: the
+   * app fetches the file (and `answers` can break it).
+   */
+  catalogueCopy?: false;
 }
 
 const read = (file: string) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), "utf8");
@@ -79,6 +84,7 @@ export async function startServer(upstream: string, setup: PageSetup = {}): Prom
   };
   const script = `window.__setup = ${JSON.stringify(pageSetup)};\n${pageScript}\n${observer}`;
   const target = new URL(upstream);
+  const copies = setup.catalogueCopy ?? true;
   let offline = false;
   const answers = new Map(
     Object.entries(setup.answers ?? {}).map(([name, answer]) => {
@@ -99,7 +105,7 @@ export async function startServer(upstream: string, setup: PageSetup = {}): Prom
     }
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     const answer = [...answers.values()].find((a) => a.path.test(path));
-    if (!answer) return forward(req, res, target);
+    if (!answer) return forward(req, res, target, copies);
     answer.hits++;
     const reply = () => {
       res.writeHead(answer.status ?? 200, {
@@ -111,7 +117,7 @@ export async function startServer(upstream: string, setup: PageSetup = {}): Prom
     if (answer.held) {
       // Released to the real file, or to the answer given beside `held`.
       const given = answer.status !== undefined || answer.body !== undefined;
-      void answer.released.then(() => (given ? reply() : forward(req, res, target)));
+      void answer.released.then(() => (given ? reply() : forward(req, res, target, copies)));
       return;
     }
     if (answer.dropped) {
@@ -182,7 +188,8 @@ function forwardShaped(
   upstream.end();
 }
 
-function forward(req: IncomingMessage, res: ServerResponse, target: URL): void {
+/** `copies`: pages keep the assets they carry (false: without them). */
+function forward(req: IncomingMessage, res: ServerResponse, target: URL, copies: boolean): void {
   const headers = { ...req.headers, host: target.host };
   // Pages are rewritten, so they must come uncompressed.
   delete headers["accept-encoding"];
@@ -198,9 +205,14 @@ function forward(req: IncomingMessage, res: ServerResponse, target: URL): void {
       const chunks: Buffer[] = [];
       answer.on("data", (chunk: Buffer) => chunks.push(chunk));
       answer.on("end", () => {
-        const page = Buffer.concat(chunks)
+        let page = Buffer.concat(chunks)
           .toString("utf8")
           .replace(/<head>/i, `<head><script src="${setupPath}"></script>`);
+        if (!copies)
+          page = page.replace(
+            /<script type="application\/json" data-asset=[^>]*>.*?<\/script>/s,
+            "",
+          );
         const out = { ...answer.headers };
         delete out["content-length"];
         delete out["etag"];

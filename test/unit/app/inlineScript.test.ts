@@ -5,14 +5,22 @@ import {
   takeInlineStart,
   type InlineStart,
 } from "../../../src/startup/inlineScript";
-import { startupScript } from "../../../tools/prerender";
+import { pageCopySelector } from "../../../src/platform/assets";
+import { pageCopy, startupScript } from "../../../tools/prerender";
 import { deferred, settle } from "./fakes";
 
 const overlay = '<div class="busy" role="progressbar" aria-label="Calling"></div>';
 const notice = '<p class="home-notice">Not loaded <button data-reload>Try again</button></p>';
 
-/** The page as the build writes it: the first frame, then the start-up script as it stands. */
-async function loadPage(catalogue: Promise<Response>): Promise<HTMLElement> {
+const key = "assets/starvelle.json";
+
+/**
+ * The page as the build writes it: the catalogue's copy (a string) or none (the catalogue's
+ * fetch then answers), the first frame, then the start-up script as it stands.
+ */
+async function loadPage(catalogue: Promise<Response> | string): Promise<HTMLElement> {
+  document.head.innerHTML =
+    typeof catalogue === "string" ? pageCopy(key, catalogue, () => undefined) : "";
   document.body.innerHTML = `<main id="app"><section class="screen" data-prerendered>
     <button class="tap home-tile" data-member="Yumae"><span>YUMAE</span></button>
     <button class="tap home-speaker">Ringtone</button>
@@ -20,11 +28,12 @@ async function loadPage(catalogue: Promise<Response>): Promise<HTMLElement> {
   </section></main>`;
   vi.stubGlobal(
     "fetch",
-    vi.fn(() => catalogue),
+    vi.fn(() => (typeof catalogue === "string" ? Promise.reject(new Error("fetched")) : catalogue)),
   );
   const code = await startupScript(inlineStartup, [
     inlineStartSlot,
-    "assets/starvelle.json",
+    key,
+    pageCopySelector(key),
     overlay,
     notice,
   ]);
@@ -79,6 +88,17 @@ describe("the page's start-up", () => {
     expect(takeInlineStart(), "once").toBeUndefined();
   });
 
+  it("takes a tap on the first frame at once where the page carries the catalogue, and fetches nothing", async () => {
+    const still = await loadPage('{"Yumae":["a</script><b>"]}');
+    tap(still, "[data-member]");
+    expect(still.querySelectorAll(".busy")).toHaveLength(1);
+    expect(fetch).not.toHaveBeenCalled();
+    const start = takeInlineStart()!;
+    expect(start.tap?.member).toBe("Yumae");
+    // A name that would end the block is carried whole.
+    expect(JSON.parse(await start.catalogue)).toEqual({ Yumae: ["a</script><b>"] });
+  });
+
   it("hands over a failed catalogue as a failure, and takes no tap", async () => {
     const still = await loadPage(Promise.resolve(new Response("", { status: 503 })));
     await settle();
@@ -103,8 +123,7 @@ describe("the page's start-up", () => {
     // An HTML page or garbage in its place: it "loads", but nothing ever takes the start-up.
     ["never runs", () => document.dispatchEvent(new Event("DOMContentLoaded", { bubbles: true }))],
   ])("says so, with a Try again, where the app's script %s", async (_, failure) => {
-    const still = await loadPage(Promise.resolve(new Response("{}")));
-    await settle();
+    const still = await loadPage("{}");
     tap(still, "[data-member]");
     expect(still.querySelector(".busy")).not.toBeNull();
     failure();

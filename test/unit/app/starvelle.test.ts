@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clipAddress, loadAsset, memberKeys, Starvelle } from "../../../src/modal/starvelle";
+import { FetchAssetStore } from "../../../src/platform/assets";
+import { pageCopy } from "../../../tools/prerender";
 import { readSettings } from "../../../tools/settings";
 import { installFakes, type Fakes } from "./fakes";
 
@@ -54,6 +56,32 @@ describe("loadAsset", () => {
   it("fails when the asset is missing", async () => {
     fakes.assets.files.delete("assets/starvelle.json");
     await expect(loadAsset()).rejects.toThrow(/assets\/starvelle\.json/);
+  });
+});
+
+describe("the asset store's text", () => {
+  afterEach(() => {
+    document.head.innerHTML = "";
+    vi.unstubAllGlobals();
+  });
+
+  it("is the page's copy where the page carries one, and the file otherwise", async () => {
+    const fetched = vi.fn(async (url: URL) => new Response(`file ${url.pathname}`));
+    vi.stubGlobal("fetch", fetched);
+    const store = new FetchAssetStore("http://app.test/");
+    document.head.innerHTML = pageCopy("assets/starvelle.json", '{"Zeyla":[]}', () => undefined);
+
+    await expect(store.text("assets/starvelle.json")).resolves.toBe('{"Zeyla":[]}');
+    expect(fetched).not.toHaveBeenCalled();
+    await expect(store.text("assets/other.json")).resolves.toBe("file /assets/other.json");
+  });
+
+  it.each([
+    ["not JSON", "{ Zeyla: [", /JSON/],
+    ["without a member", JSON.stringify({ ...members, Vessa: undefined }), /"Vessa"/],
+  ])("fails the build where the catalogue is %s, rather than every start", (_, text, error) => {
+    const check = (json: unknown) => Starvelle.fromJson(json);
+    expect(() => pageCopy("assets/starvelle.json", text, check)).toThrow(error);
   });
 });
 
