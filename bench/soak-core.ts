@@ -295,15 +295,17 @@ export async function runSoak(
 
   const firstMember = members[0]!;
   await app.getByRole("button", { name: firstMember }).waitFor({ timeout });
-  // A tap does nothing until the catalogue is in.
-  await wait(() =>
-    performance
-      .getEntriesByType("resource")
-      .some(
-        (e) =>
-          e.name.endsWith("/assets/starvelle.json") &&
-          (e as PerformanceResourceTiming).responseEnd > 0,
-      ),
+  // A tap does nothing until the catalogue is in: the page's own copy, or the file fetched.
+  await wait(
+    () =>
+      document.querySelector('script[data-asset="assets/starvelle.json"]') !== null ||
+      performance
+        .getEntriesByType("resource")
+        .some(
+          (e) =>
+            e.name.endsWith("/assets/starvelle.json") &&
+            (e as PerformanceResourceTiming).responseEnd > 0,
+        ),
   );
   await page.waitForTimeout(300);
 

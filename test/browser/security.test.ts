@@ -48,7 +48,8 @@ test.describe("locked down", () => {
     const all = [...directives.values()].flat();
     expect(all).not.toContain("'unsafe-inline'");
     expect(all).not.toContain("'unsafe-eval'");
-    // Inline, only the page's own style sheet and start-up script, each by its hash.
+    // Inline, only the page's own style sheet and start-up script, each by its hash; the
+    // catalogue it carries is a data block, which never runs.
     const hashesOf = async (selector: string) =>
       page.evaluate(
         (texts) =>
@@ -62,7 +63,7 @@ test.describe("locked down", () => {
         await page.locator(selector).allTextContents(),
       );
     const styles = await hashesOf("style");
-    const scripts = await hashesOf("script:not([src])");
+    const scripts = await hashesOf('script:not([src]):not([type="application/json"])');
     expect(styles).toHaveLength(1);
     expect(scripts).toHaveLength(1);
     expect(directives.get("style-src")).toEqual(["'self'", ...styles]);
