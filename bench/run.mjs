@@ -242,8 +242,9 @@ async function bytes(outDir, rounds) {
     code.push({ path: file.path, raw: body.length, gzip });
   }
   const page = await readFile(path.join(outDir, "index.html"), "utf8");
+  // A data block (the catalogue the page carries) is neither: it counts in the transfer alone.
   for (const [, tag, body] of page.matchAll(
-    /<(style|script)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g,
+    /<(style|script)(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/\1>/g,
   )) {
     if (!body.trim()) continue;
     const gzip = gzipSync(body, { level: constants.Z_BEST_COMPRESSION }).length;
