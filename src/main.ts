@@ -4,8 +4,6 @@ import { MyApp } from "./app/app";
 import { provideServices } from "./platform";
 import { browserServices } from "./platform/browser";
 import { plugins } from "./platform/plugins";
-import { firstFramePainted } from "./startup/handOver";
-import { markScriptIn } from "./startup/inlineScript";
 import { unawaited } from "./unawaited";
 
 export function main(): void {
@@ -46,9 +44,5 @@ function registerServiceWorker(): void {
   });
 }
 
-// At most this long behind the first frame's images, on a network that is slow to bring them.
-const firstFrameWaitMs = 1000;
-
-markScriptIn();
-void firstFramePainted(firstFrameWaitMs).then(main);
+main();
 registerServiceWorker();

@@ -11,8 +11,6 @@ export interface InlineStart {
   tap: InlineTap | null;
   /** The speaker tapped before the script ran: the picker opens once it has. */
   speaker: boolean;
-  /** The app's script has come and runs: the page stops waiting for it. */
-  scriptIn: boolean;
 }
 
 export interface InlineTap {
@@ -58,7 +56,7 @@ export function inlineStartup(
     () => (catalogueIn = true),
     () => {},
   );
-  const start: InlineStart = { catalogue, tap: null, speaker: false, scriptIn: false };
+  const start: InlineStart = { catalogue, tap: null, speaker: false };
   window[slot as typeof inlineStartSlot] = start;
   // The first frame turns inert once the script has taken over, and takes no more taps.
   addEventListener("click", (event) => {
@@ -92,28 +90,15 @@ export function inlineStartup(
     },
     true,
   );
-  // Module scripts have all run by now, so a script that has not said so never came: it came
-  // as something else (an HTML page, garbage) or its error event was not seen.
+  // Module scripts have all run by now, so a start-up still waiting was never taken: a script
+  // that came as something else (an HTML page, garbage) or whose error event was not seen.
   addEventListener("DOMContentLoaded", () => {
-    if (!start.scriptIn) fail();
+    if (window[slot as typeof inlineStartSlot] === start) fail();
   });
-}
-
-/** The app's script has come: the page's start-up no longer waits for it. */
-export function markScriptIn(): void {
-  const start = window[inlineStartSlot];
-  if (start) start.scriptIn = true;
-}
-
-/** The page's start-up holds a tap for the script: a member's or the speaker's. */
-export function inlineTapWaiting(): boolean {
-  const start = window[inlineStartSlot];
-  return start !== undefined && (start.tap !== null || start.speaker);
 }
 
 /** The page's start-up, once: later home screens start afresh. */
 export function takeInlineStart(): InlineStart | undefined {
-  markScriptIn();
   const start = window[inlineStartSlot];
   delete window[inlineStartSlot];
   return start;

@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   inlineStartSlot,
   inlineStartup,
-  markScriptIn,
   takeInlineStart,
   type InlineStart,
 } from "../../../src/startup/inlineScript";
 import { pageCopySelector } from "../../../src/platform/assets";
-import { firstFramePainted } from "../../../src/startup/handOver";
 import { pageCopy, startupScript } from "../../../tools/prerender";
 import { deferred, settle } from "./fakes";
 
@@ -143,60 +141,10 @@ describe("the page's start-up", () => {
     vi.unstubAllGlobals();
   });
 
-  it.each([
-    ["has come, before it takes the start-up", markScriptIn],
-    ["has taken the start-up", takeInlineStart],
-  ])("says nothing once the app's script %s", async (_, came) => {
+  it("says nothing once the app's script has taken the start-up", async () => {
     await loadPage(Promise.resolve(new Response("{}")));
-    came();
+    takeInlineStart();
     document.dispatchEvent(new Event("DOMContentLoaded", { bubbles: true }));
     expect(notices()).toHaveLength(0);
-  });
-});
-
-describe("the live screen's wait for the first frame", () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
-  });
-  afterEach(() => vi.useRealTimers());
-
-  /** The first frame with two images still loading, and the page's start-up run. */
-  async function frameLoading(): Promise<{ images: HTMLImageElement[]; painted: () => boolean }> {
-    const still = await loadPage("{}");
-    still.insertAdjacentHTML("afterbegin", "<img><img>");
-    const images = [...still.querySelectorAll("img")];
-    for (const image of images) Object.defineProperty(image, "complete", { value: false });
-    let done = false;
-    void firstFramePainted(1000).then(() => (done = true));
-    return { images, painted: () => done };
-  }
-
-  it("ends on the frame after the images have all come in or failed", async () => {
-    const { images, painted } = await frameLoading();
-    images[0]!.dispatchEvent(new Event("load"));
-    await vi.advanceTimersByTimeAsync(50);
-    expect(painted(), "one image still loading").toBe(false);
-    images[1]!.dispatchEvent(new Event("error"));
-    await vi.advanceTimersByTimeAsync(50);
-    expect(painted()).toBe(true);
-  });
-
-  it.each([
-    ["after its cap, on images that never come", async () => vi.advanceTimersByTimeAsync(1000)],
-    [
-      "at once on a tap the page's start-up holds for the script",
-      async (still: HTMLElement) => {
-        tap(still, "[data-member]");
-        await settle();
-      },
-    ],
-  ])("ends %s", async (_, end) => {
-    const { painted } = await frameLoading();
-    const still = document.querySelector<HTMLElement>("[data-prerendered]")!;
-    tap(still, ".home-notices");
-    await vi.advanceTimersByTimeAsync(999);
-    expect(painted(), "a tap on nothing ends nothing").toBe(false);
-    await end(still);
-    expect(painted()).toBe(true);
   });
 });
