@@ -71,7 +71,11 @@ class ElementVideoPlayer implements VideoPlayer {
     element.src = url;
     this.element = element;
     this.addCaptions(url.replace(/\.mp4$/, ".vtt"));
-    element.addEventListener("waiting", () => this.waiting());
+    // A loop's seek back to its start says "waiting" for a moment each time round: the still
+    // watch tells a seek that hangs from one that only takes a moment.
+    element.addEventListener("waiting", () =>
+      element.seeking ? this.watchTime() : this.waiting(),
+    );
     // Data still arriving, however slowly: not lost yet.
     element.addEventListener("progress", () => {
       if (this.stall === "waiting") this.armLost();
