@@ -194,11 +194,11 @@ export function busyPerSecond({ costs }, window) {
 
 const mb = (bytes) => bytes / 2 ** 20;
 
-/** The JS heap used at the end of a cost window, in MB; at its start beside it. */
+/** The JS heap used at the end of a cost window after a collection, in MB; before it beside it. */
 export function heapUsed({ costs }, window) {
   const c = must(costs?.[window], `${window} cost window`);
   return {
     value: mb(c.heap),
-    stages: { "at the start": mb(c.heapAtStart), "at the end": mb(c.heap) },
+    stages: { "before the collection": mb(c.heapBeforeCollection), "after it": mb(c.heap) },
   };
 }

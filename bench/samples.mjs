@@ -219,7 +219,7 @@ export function tilePosition(browser, { url, path }) {
 /** How long each window of a call's running cost lasts. */
 export const costWindowMs = 10_000;
 /** Idle time before a cost window, × the CPU slow-down: the screen's transition has ended. */
-const costSettleMs = 1000;
+const costSettleMs = 500;
 
 /** The main-thread and heap figures of the Chrome DevTools Protocol's Performance domain. */
 async function metrics(cdp) {
@@ -230,13 +230,16 @@ async function metrics(cdp) {
 /**
  * What the page costs while nothing is asked of it: the main thread's busy time over
  * `costWindowMs` (the renderer's one main thread, which the host's same-origin frame shares),
- * per second, and the JS heap used at the end. Nothing of the harness runs in the page meanwhile.
+ * per second, and the JS heap used at the end, after a collection, so that garbage that happens
+ * to wait for one does not count. Nothing of the harness runs in the page meanwhile.
  */
 async function costWindow(page, cdp, rate) {
   await page.waitForTimeout(costSettleMs * rate);
   const from = await metrics(cdp);
   await page.waitForTimeout(costWindowMs);
   const to = await metrics(cdp);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { JSHeapUsedSize: heap } = await metrics(cdp);
   const seconds = to.Timestamp - from.Timestamp;
   const perSecond = (name) => ((to[name] - from[name]) * 1000) / seconds;
   return {
@@ -245,8 +248,8 @@ async function costWindow(page, cdp, rate) {
     script: perSecond("ScriptDuration"),
     style: perSecond("RecalcStyleDuration"),
     layout: perSecond("LayoutDuration"),
-    heap: to.JSHeapUsedSize,
-    heapAtStart: from.JSHeapUsedSize,
+    heap,
+    heapBeforeCollection: to.JSHeapUsedSize,
   };
 }
 
