@@ -182,3 +182,23 @@ export function startupFiles(result) {
     .filter((r) => r.responseEnd <= end)
     .map((r) => ({ url: r.name, path: decodeURIComponent(new URL(r.name).pathname) }));
 }
+
+/** The main thread's busy time per second over a cost window; its parts, not ms from a start. */
+export function busyPerSecond({ costs }, window) {
+  const c = must(costs?.[window], `${window} cost window`);
+  return {
+    value: c.task,
+    stages: { script: c.script, "style and layout": c.style + c.layout, task: c.task },
+  };
+}
+
+const mb = (bytes) => bytes / 2 ** 20;
+
+/** The JS heap used at the end of a cost window after a collection, in MB; before it beside it. */
+export function heapUsed({ costs }, window) {
+  const c = must(costs?.[window], `${window} cost window`);
+  return {
+    value: mb(c.heap),
+    stages: { "before the collection": mb(c.heapBeforeCollection), "after it": mb(c.heap) },
+  };
+}

@@ -18,7 +18,7 @@ const here = fileURLToPath(new URL(".", import.meta.url));
 const resultsDir = path.join(here, "out");
 const usage =
   "usage: node bench/run.mjs [--samples N (default 7; fewer is a trial)] [--runs 1x,4x,4g] " +
-  "[--only home,tap,returning,incoming,call] [--label text]";
+  "[--only home,tap,returning,incoming,call,cost] [--label text]";
 const allRuns = {
   "1x": { rate: 1, network: null, label: "1×" },
   "4x": { rate: 4, network: null, label: "4×" },
@@ -28,8 +28,11 @@ const allRuns = {
 const adMs = 1000;
 const ringMs = { "1x": 1000, "4x": 1000, "4g": 3000 };
 const jsCssGoal = 16 * 1024;
-/** The samples of a round, in order; a call sample gives the ring, camera, clip and video call. */
-const groups = ["home", "tap", "returning", "incoming", "call"];
+/**
+ * The samples of a round, in order; a call sample gives the ring, camera, clip and video call,
+ * a cost sample what the ring and the video call cost while they go on.
+ */
+const groups = ["home", "tap", "returning", "incoming", "call", "cost"];
 const homePage = "/bench/floors/home.html";
 const callFloor = (prepare, clip) =>
   `/bench/floors/call.html?${new URLSearchParams({ prepare: prepare ? "1" : "0", clip })}`;
@@ -94,8 +97,8 @@ async function measure(browser, url, key, { samples, only }, log, tiles) {
     const tag = `${key} round ${round}`;
     const run = (what, fn) => attempt(`${tag} ${what}`, timeout * 3, fn, log);
     const r = {};
-    const call = (page, ad, accept) =>
-      sample.call(browser, { ...base, page, ad, accept, ringMs: ringMs[key] });
+    const call = (page, ad, accept, cost = false) =>
+      sample.call(browser, { ...base, page, ad, accept, cost, ringMs: ringMs[key] });
     const app = [
       async () =>
         (r.appHome = await run("app home", () => sample.startup(browser, { ...base, path: "/" }))),
@@ -111,6 +114,10 @@ async function measure(browser, url, key, { samples, only }, log, tiles) {
       async () => {
         r.appCall = await run("app call", () => call("/", adMs, true));
         clip = f.callFigures(r.appCall).clipName;
+      },
+      async () => {
+        r.appCost = await run("app cost", () => call("/", adMs, true, true));
+        clip = f.callFigures(r.appCost).clipName;
       },
     ];
     const floor = [
@@ -134,6 +141,10 @@ async function measure(browser, url, key, { samples, only }, log, tiles) {
         r.floorCall = await run("floor call", () => call(callFloor(true, clip), adMs, true));
         r.coldCall = await run("cold floor call", () => call(callFloor(false, clip), adMs, true));
       },
+      async () =>
+        (r.floorCost = await run("floor cost", () =>
+          call(callFloor(true, clip), adMs, true, true),
+        )),
     ];
     // Sample by sample, app and floor take turns going first.
     for (let i = 0; i < app.length; i += 1) {
@@ -166,6 +177,10 @@ const figureDefs = [
   { key: "clip", label: "Accept → clip moving", goal: 1.1, cold: true },
   { key: "videoCall", label: "Accept → video call painted", goal: 1.2, cold: true },
   { key: "returning", label: "Returning visit (service worker) → home painted", goal: 1.1 },
+  { key: "ringBusy", label: "Ring: main thread busy", goal: 1.1, unit: "ms/s" },
+  { key: "ringHeap", label: "Ring: JS heap used", goal: 1.1, unit: "MB" },
+  { key: "videoCallBusy", label: "Video call: main thread busy", goal: 1.1, unit: "ms/s" },
+  { key: "videoCallHeap", label: "Video call: JS heap used", goal: 1.1, unit: "MB" },
 ];
 
 function sidesOf(rounds) {
@@ -180,6 +195,7 @@ function sidesOf(rounds) {
   const fromCalls = (key) =>
     rounds[0].appCall && calls.map((c) => [c.app[key], c.floor[key], c.cold[key]]);
   const both = (a, b, figure) => rounds[0][a] && rounds.map((r) => [figure(r[a]), figure(r[b])]);
+  const cost = (window, figure) => both("appCost", "floorCost", (x) => f[figure](x, window));
   return {
     tap: both("appTap", "floorTap", f.tapWorks),
     home: both("appHome", "floorHome", f.homePainted),
@@ -189,6 +205,10 @@ function sidesOf(rounds) {
     camera: fromCalls("camera"),
     clip: fromCalls("clip"),
     videoCall: fromCalls("videoCall"),
+    ringBusy: cost("ring", "busyPerSecond"),
+    ringHeap: cost("ring", "heapUsed"),
+    videoCallBusy: cost("videoCall", "busyPerSecond"),
+    videoCallHeap: cost("videoCall", "heapUsed"),
   };
 }
 
@@ -207,7 +227,7 @@ function figuresAt(rounds) {
         stages: Object.fromEntries(
           stageNames.map((k) => [k, f.median(values.map((x) => x.stages[k]))]),
         ),
-        longFrames: f.median(values.map((x) => x.busy)),
+        longFrames: values[0].busy === undefined ? null : f.median(values.map((x) => x.busy)),
       };
     };
     const entry = { app: side(0), floor: side(1) };
@@ -262,6 +282,11 @@ async function bytes(outDir, rounds) {
 // ---- report ---------------------------------------------------------------------------------
 
 const ms = (v) => (v < 100 ? `${v.toFixed(1)} ms` : `${Math.round(v)} ms`);
+const units = {
+  ms,
+  "ms/s": (v) => `${v.toFixed(1)} ms/s`,
+  MB: (v) => `${v.toFixed(2)} MB`,
+};
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 const header = [
   "Figure",
@@ -283,16 +308,17 @@ function rows(runs, b) {
     for (const { label, run } of runs) {
       const e = run[def.key];
       if (!e) continue;
+      const v = units[def.unit ?? "ms"];
       out.push([
         def.label,
         label,
-        ms(e.app.median),
-        ms(e.floor.median),
+        v(e.app.median),
+        v(e.floor.median),
         e.ratio.toFixed(2),
         `≤ ${def.goal}`,
         e.met ? "yes" : "no",
-        `${ms(e.app.min)}–${ms(e.app.max)}`,
-        `${ms(e.floor.min)}–${ms(e.floor.max)}`,
+        `${v(e.app.min)}–${v(e.app.max)}`,
+        `${v(e.floor.min)}–${v(e.floor.max)}`,
         e.cold ? ms(e.cold.median) : "",
         e.cold ? e.coldRatio.toFixed(2) : "",
       ]);
@@ -360,6 +386,7 @@ async function markdown(meta, body) {
 /** Where app and floor part the most, stage by stage, for a figure short of its goal. */
 function hint(def, label, run) {
   const e = run[def.key];
+  if (def.unit) return costHint(def, label, e);
   let worst = null;
   let previousApp = 0;
   let previousFloor = 0;
@@ -380,6 +407,18 @@ function hint(def, label, run) {
     `${parts.join("; ")}. Most of the gap is in "${worst.name}": ${ms(worst.app)} against ` +
     `${ms(worst.floor)}. Long animation frames: app ${ms(e.app.longFrames)}, floor ` +
     `${ms(e.floor.longFrames)}.`
+  );
+}
+
+/** A cost figure's parts side by side (they are parts of one window, not stages after a start). */
+function costHint(def, label, e) {
+  const v = units[def.unit];
+  const parts = Object.keys(e.app.stages).map(
+    (name) => `${name} ${v(e.app.stages[name])} (floor ${v(e.floor.stages[name])})`,
+  );
+  return (
+    `${def.label}, ${label}: app ${v(e.app.median)}, floor ${v(e.floor.median)} ` +
+    `(${e.ratio.toFixed(2)}, goal ≤ ${def.goal}). Medians: ${parts.join("; ")}.`
   );
 }
 

@@ -216,15 +216,55 @@ export function tilePosition(browser, { url, path }) {
   });
 }
 
+/** How long each window of a call's running cost lasts. */
+export const costWindowMs = 10_000;
+/** Idle time before a cost window, × the CPU slow-down: the screen's transition has ended. */
+const costSettleMs = 500;
+
+/** The main-thread and heap figures of the Chrome DevTools Protocol's Performance domain. */
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/**
+ * What the page costs while nothing is asked of it: the main thread's busy time over
+ * `costWindowMs` (the renderer's one main thread, which the host's same-origin frame shares),
+ * per second, and the JS heap used at the end, after a collection, so that garbage that happens
+ * to wait for one does not count. Nothing of the harness runs in the page meanwhile.
+ */
+async function costWindow(page, cdp, rate) {
+  await page.waitForTimeout(costSettleMs * rate);
+  const from = await metrics(cdp);
+  await page.waitForTimeout(costWindowMs);
+  const to = await metrics(cdp);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { JSHeapUsedSize: heap } = await metrics(cdp);
+  const seconds = to.Timestamp - from.Timestamp;
+  const perSecond = (name) => ((to[name] - from[name]) * 1000) / seconds;
+  return {
+    seconds,
+    task: perSecond("TaskDuration"),
+    script: perSecond("ScriptDuration"),
+    style: perSecond("RecalcStyleDuration"),
+    layout: perSecond("LayoutDuration"),
+    heap,
+    heapBeforeCollection: to.JSHeapUsedSize,
+  };
+}
+
 /**
  * A call through the bench host, on the app (`page` "/") or the call floor: the member tap, the
  * host's reply after `ad` ms, the incoming call; with `accept`, Accept `ringMs` after the tap's
- * reply, then the video call.
+ * reply, then the video call. With `cost`, a cost window of the ring once it is heard with the
+ * camera shown, and one of the video call once its clip moves.
  */
 export function call(browser, options) {
-  const { url, page: path, rate, timeout, network, ad, accept, ringMs = 0 } = options;
+  const { url, page: path, rate, timeout, network, ad, accept, ringMs = 0, cost } = options;
   const session0 = { rate, network, camera: true, origin: url, script: probe };
-  return session(browser, session0, async ({ page }) => {
+  return session(browser, session0, async ({ page, cdp }) => {
+    if (cost) await cdp.send("Performance.enable");
+    const costs = {};
     const query = new URLSearchParams({ page: path, delay: String(ad) });
     await page.goto(`${url}/bench/floors/host.html?${query}`, { waitUntil: "load", timeout });
     const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
@@ -238,6 +278,7 @@ export function call(browser, options) {
     const incoming = (s) => shown(s, "call") && (!accept || (ringHeard(s) && cameraShown(s)));
     let seen = await readUntil(frame, incoming, timeout, `${path}: incoming call`);
     if (!accept) return { seen };
+    if (cost) costs.ring = await costWindow(page, cdp, rate);
     const replied = seen.bench.replies.at(-1).at;
     const since = await frame.evaluate((t) => performance.now() - t, replied);
     await page.waitForTimeout(Math.max(settleMs, ringMs - since));
@@ -248,7 +289,8 @@ export function call(browser, options) {
     );
     const inCall = (s) => shown(s, "video-call") && clipMoving(s);
     seen = await readUntil(frame, inCall, timeout, `${path}: video call`);
-    return { seen };
+    if (cost) costs.videoCall = await costWindow(page, cdp, rate);
+    return { seen, costs };
   });
 }
 

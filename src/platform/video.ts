@@ -53,8 +53,10 @@ class ElementVideoPlayer implements VideoPlayer {
   private stall: Stall = "none";
   /** Armed only while the clip waits. */
   private lostTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Re-armed by each step of a moving clip; it fires where the clip stands still. */
+  /** Armed while the clip should play; it fires where the clip has stood still for `stillMs`. */
   private stillTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the time of the clip last moved on. */
+  private movedAt = 0;
   private released = false;
   /** play() asked for, and no pause() since. */
   private playing = false;
@@ -71,7 +73,11 @@ class ElementVideoPlayer implements VideoPlayer {
     element.src = url;
     this.element = element;
     this.addCaptions(url.replace(/\.mp4$/, ".vtt"));
-    element.addEventListener("waiting", () => this.waiting());
+    // A loop's seek back to its start says "waiting" for a moment each time round: the still
+    // watch tells a seek that hangs from one that only takes a moment.
+    element.addEventListener("waiting", () =>
+      element.seeking ? this.watchTime() : this.waiting(),
+    );
     // Data still arriving, however slowly: not lost yet.
     element.addEventListener("progress", () => {
       if (this.stall === "waiting") this.armLost();
@@ -112,12 +118,27 @@ class ElementVideoPlayer implements VideoPlayer {
     });
   }
 
+  /**
+   * Notes that the time moved on. The timer is not set again at each of the four steps a
+   * second: when it fires early it waits out the rest of the second from the last step.
+   */
   private watchTime(): void {
-    clearTimeout(this.stillTimer);
+    this.movedAt = performance.now();
+    if (!this.playing) this.stopWatch();
+    else this.stillTimer ??= setTimeout(() => this.checkStill(), stillMs);
+  }
+
+  private checkStill(): void {
+    this.stillTimer = undefined;
     if (!this.playing) return;
-    this.stillTimer = setTimeout(() => {
-      if (!document.hidden && !this.element.paused) this.waiting();
-    }, stillMs);
+    const left = this.movedAt + stillMs - performance.now();
+    if (left > 0) this.stillTimer = setTimeout(() => this.checkStill(), left);
+    else if (!document.hidden && !this.element.paused) this.waiting();
+  }
+
+  private stopWatch(): void {
+    clearTimeout(this.stillTimer);
+    this.stillTimer = undefined;
   }
 
   private waiting(): void {
@@ -134,7 +155,7 @@ class ElementVideoPlayer implements VideoPlayer {
 
   private report(stall: Stall): void {
     if (stall !== "waiting") clearTimeout(this.lostTimer);
-    if (stall === "none" && !this.playing) clearTimeout(this.stillTimer);
+    if (stall === "none" && !this.playing) this.stopWatch();
     if (stall === this.stall) return;
     this.stall = stall;
     this.onStall?.(stall);
@@ -197,7 +218,7 @@ class ElementVideoPlayer implements VideoPlayer {
     this.released = true;
     this.playing = false;
     clearTimeout(this.lostTimer);
-    clearTimeout(this.stillTimer);
+    this.stopWatch();
     this.onStall = undefined;
     this.onCaption = undefined;
     this.cancelCheck();

@@ -266,6 +266,19 @@ describe("a clip that stands still for want of data", () => {
     expect(seen).toEqual(["waiting", "none"]);
   });
 
+  it("is not said to wait for a loop's seek back to its start, unless the seek hangs", async () => {
+    const { player, seen, fire } = await stalling();
+    fire("playing");
+    seen.length = 0;
+    await vi.advanceTimersByTimeAsync(500);
+    Object.defineProperty(player.element, "seeking", { value: true });
+    fire("waiting");
+    await vi.advanceTimersByTimeAsync(stillMs - 1);
+    expect(seen, "a seek takes a moment").toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(["waiting"]);
+  });
+
   it("is not lost while data still arrives, however slowly", async () => {
     const { seen, fire } = await stalling();
     fire("waiting");
