@@ -7,8 +7,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { preview } from "vite";
-import { memberKeys } from "../src/modal/starvelle.ts";
+import { catalogueKey, memberKeys } from "../src/modal/starvelle.ts";
 import { chromiumArgs, findChromium } from "../tools/chromium.ts";
+import { pageCopy } from "../tools/prerender.ts";
 
 export const root = fileURLToPath(new URL("..", import.meta.url));
 const floorsDir = fileURLToPath(new URL("./floors/", import.meta.url));
@@ -57,9 +58,12 @@ async function addFloors(outDir) {
   if (!font) throw new Error("the build has no font file");
   const target = path.join(outDir, "bench", "floors");
   await mkdir(target, { recursive: true });
-  const catalogue = JSON.stringify(
-    JSON.parse(await readFile(path.join(outDir, "assets", "starvelle.json"), "utf8")),
-  ).replaceAll("<", "\\u003c");
+  // The same data block as the app's page, from the build's own file.
+  const catalogue = pageCopy(
+    catalogueKey,
+    await readFile(path.join(outDir, catalogueKey), "utf8"),
+    () => {},
+  );
   for (const name of await readdir(floorsDir)) {
     const text = await readFile(path.join(floorsDir, name), "utf8");
     const filled = text

@@ -1,8 +1,8 @@
 /**
  * The page's own start-up, before the bundle: the build writes `inlineStartup` into the page's
  * head (tools/prerender.ts), so that a member tap on the page's first frame works as soon as
- * the frame is up (the page carries the catalogue), before the app's script has come and run. What it did waits in the
- * page for the script's hand-over (./handOver.ts).
+ * the frame is up (the page carries the catalogue), before the app's script has come and run.
+ * What it did waits in the page for the script's hand-over (./handOver.ts).
  */
 export interface InlineStart {
   /** The catalogue's text, asked for as the page came in; rejects as a failed load does. */
