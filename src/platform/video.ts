@@ -55,8 +55,9 @@ class ElementVideoPlayer implements VideoPlayer {
   private lostTimer: ReturnType<typeof setTimeout> | undefined;
   /** Armed while the clip should play; it fires where the clip has stood still for `stillMs`. */
   private stillTimer: ReturnType<typeof setTimeout> | undefined;
-  /** When the time of the clip last moved on. */
+  /** When the time of the clip last moved on, and to where. */
   private movedAt = 0;
+  private movedTo = 0;
   private released = false;
   /** play() asked for, and no pause() since. */
   private playing = false;
@@ -82,15 +83,13 @@ class ElementVideoPlayer implements VideoPlayer {
     element.addEventListener("progress", () => {
       if (this.stall === "waiting") this.armLost();
     });
-    element.addEventListener("playing", () => {
-      this.report("none");
-      this.watchTime();
-    });
     // Gecko says nothing when the data stops while the connection hangs, and may even stand
-    // at its start with "playing" said (seen here): a clip whose time stands still for a
-    // second while it should play is waiting all the same.
+    // at its start with "playing" said (seen here): only a time that moves on counts as
+    // moving, and a clip whose time stands still for a second while it should play is waiting.
+    element.addEventListener("playing", () => this.watchTime());
     element.addEventListener("timeupdate", () => {
-      if (!this.playing) return;
+      if (!this.playing || element.currentTime === this.movedTo) return;
+      this.movedTo = element.currentTime;
       if (this.stall !== "none" && !element.paused) this.report("none");
       this.watchTime();
     });
@@ -195,8 +194,12 @@ class ElementVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     if (this.released) throw new Error("video player released");
     this.playing = true;
+    this.movedTo = this.element.currentTime;
     // Asked to play before enough has come: it waits from now on, as it would mid-clip.
     if (this.element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) this.waiting();
+    // With enough come, Gecko may still never start, nor say a word (seen here): the watch
+    // starts with the asking, not with the engine's "playing".
+    else this.watchTime();
     await this.element.play();
   }
 

@@ -233,43 +233,69 @@ describe("a clip that stands still for want of data", () => {
     const seen: string[] = [];
     player.onStall = (stall) => seen.push(stall);
     const fire = (type: string) => element.dispatchEvent(new Event(type));
-    return { player, seen, fire };
+    /** One of the four steps a second of a clip that plays. */
+    const move = () => {
+      element.currentTime += 0.25;
+      fire("timeupdate");
+    };
+    move();
+    seen.length = 0;
+    return { player, seen, fire, move };
   }
 
   it("is said to wait, is lost after 15 s with nothing arriving, and moves again", async () => {
-    const { player, seen, fire } = await stalling();
-    fire("playing");
-    seen.length = 0;
+    const { player, seen, fire, move } = await stalling();
     fire("waiting");
-    await vi.advanceTimersByTimeAsync(lostMs - 1);
+    await vi.advanceTimersByTimeAsync(lostMs / 2);
+    // Said to play while its time stands still: still waiting, and lost no later.
+    fire("playing");
+    fire("timeupdate");
+    await vi.advanceTimersByTimeAsync(lostMs / 2 - 1);
     expect(seen).toEqual(["waiting"]);
     await vi.advanceTimersByTimeAsync(1);
     expect(seen).toEqual(["waiting", "lost"]);
-    fire("playing");
+    move();
     expect(seen).toEqual(["waiting", "lost", "none"]);
     player.pause();
     expect(vi.getTimerCount(), "nothing left of the wait or the watch").toBe(0);
   });
 
   it("is said to wait where its time stands still for a second though no engine said so", async () => {
-    const { seen, fire } = await stalling();
-    fire("playing");
-    seen.length = 0;
+    const { seen, fire, move } = await stalling();
     for (let i = 0; i < 8; i++) {
-      fire("timeupdate");
+      move();
       await vi.advanceTimersByTimeAsync(250);
     }
     expect(seen, "moving").toEqual([]);
-    await vi.advanceTimersByTimeAsync(stillMs);
+    for (let i = 0; i < 4; i++) {
+      fire("timeupdate");
+      await vi.advanceTimersByTimeAsync(250);
+    }
     expect(seen).toEqual(["waiting"]);
-    fire("timeupdate");
+    move();
     expect(seen).toEqual(["waiting", "none"]);
+  });
+
+  it("is said to wait, and then lost, where it never starts though enough has come and no engine said so", async () => {
+    const player = new ElementVideoService().network("/starvelle/video-call/videos/a.mp4");
+    const element = player.element;
+    Object.defineProperty(element, "readyState", { value: HTMLMediaElement.HAVE_ENOUGH_DATA });
+    // Asked to play, and it never does.
+    vi.spyOn(element, "play").mockReturnValue(new Promise(() => {}));
+    Object.defineProperty(element, "paused", { value: false });
+    const seen: string[] = [];
+    player.onStall = (stall) => seen.push(stall);
+    void player.play();
+    await vi.advanceTimersByTimeAsync(stillMs - 1);
+    expect(seen, "asked a moment ago").toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(["waiting"]);
+    await vi.advanceTimersByTimeAsync(lostMs);
+    expect(seen).toEqual(["waiting", "lost"]);
   });
 
   it("is not said to wait for a loop's seek back to its start, unless the seek hangs", async () => {
     const { player, seen, fire } = await stalling();
-    fire("playing");
-    seen.length = 0;
     await vi.advanceTimersByTimeAsync(500);
     Object.defineProperty(player.element, "seeking", { value: true });
     fire("waiting");
