@@ -1,6 +1,6 @@
 import type { HostChannel } from "./host/channel";
 import type { AssetStore } from "./assets";
-import type { AudioOutput } from "./audio";
+import type { AudioOutput, SoundPlayer } from "./audio";
 import type { CameraService } from "./camera";
 import type { PageLifecycle } from "./page";
 import type { PreferenceStore } from "./preferences";
@@ -24,7 +24,7 @@ export interface Services {
   readonly reload: PageReload;
   readonly shortcut: ShortcutCall;
   readonly page: PageLifecycle;
-  readonly handOver: StartupHandOver;
+  readonly handOver: StartupHandOver<SoundPlayer>;
   /** A new random source, seeded by the platform. */
   newRandom(): Random;
 }

@@ -107,7 +107,7 @@ export class CallLauncher {
    * script ran (its ring's player unlocked by that tap), else one carried over a reload for a
    * new build or named by a home-screen shortcut. The overlay is up until it comes.
    */
-  adopt(tap: HandOver["tap"]): void {
+  adopt(tap: HandOver<SoundPlayer>["tap"]): void {
     const { reload, shortcut, audio } = this.services;
     // Taken whatever comes of it, so that neither starts a call on a later page.
     const carried = reload.takeCarriedCall() ?? shortcut.take();

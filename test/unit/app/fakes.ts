@@ -427,10 +427,10 @@ export class FakeShortcut implements ShortcutCall {
 }
 
 /** The page's start-up, holding what a test hands over; taken once, as in the page. */
-export class FakeHandOver implements StartupHandOver {
-  early: HandOver | undefined;
+export class FakeHandOver implements StartupHandOver<SoundPlayer> {
+  early: HandOver<SoundPlayer> | undefined;
 
-  take(): HandOver | undefined {
+  take(): HandOver<SoundPlayer> | undefined {
     const early = this.early;
     this.early = undefined;
     return early;
