@@ -264,3 +264,31 @@ test.describe("in forced colours", () => {
     expect(colours.empty, "an empty box").not.toBe(colours.background);
   });
 });
+
+test("the reminder's chip comes back into view with home, without scrolling, in portrait from a short phone up", async ({
+  app,
+}) => {
+  const portraits = shapes.filter((shape) => shape.height > shape.width && shape.width >= 300);
+  await app.openHost();
+  await resizePhone(
+    app,
+    portraits.find((shape) => shape.height === 480)!,
+  );
+  await incomingCall(app);
+  await app.tap("Remind Me");
+  await app.tap("In 10 minutes");
+  await app.expectHome();
+  const unseen: string[] = [];
+  for (const shape of portraits) {
+    await resizePhone(app, shape);
+    const { bottom, height } = await app.run(() => {
+      document.querySelector(".home-content")!.scrollTop = 0;
+      return {
+        bottom: document.querySelector(".home-chip")!.getBoundingClientRect().bottom,
+        height: innerHeight,
+      };
+    }, null);
+    if (bottom > height) unseen.push(`${shape.name}: the chip ends at ${bottom} of ${height}`);
+  }
+  expect(unseen).toEqual([]);
+});
