@@ -129,6 +129,18 @@ describe("the reminder", () => {
     expect(unlocked.find((p) => p.playing)?.played?.sound).toBe("ringtone");
   });
 
+  it("calls where its timer fires before the clock says its time has come", async () => {
+    await ringing();
+    await pick("Remind Me", "In 1 minute");
+    // A clock that reads 3 ms behind the timers, as a rounded-down one may.
+    const clock = Date.now.bind(Date);
+    vi.spyOn(Date, "now").mockImplementation(() => clock() - 3);
+    await vi.advanceTimersByTimeAsync(minute);
+    expect(fakes.host.calls, "not yet, by the clock").toEqual([]);
+    await vi.advanceTimersByTimeAsync(3);
+    expect(fakes.host.calls).toEqual(["loadAds"]);
+  });
+
   it("is one at a time: a new one replaces it, and Cancel ends it", async () => {
     await ringing();
     await pick("Remind Me", "In 1 minute");
