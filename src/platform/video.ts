@@ -86,7 +86,6 @@ class ElementVideoPlayer implements VideoPlayer {
     // Gecko says nothing when the data stops while the connection hangs, and may even stand
     // at its start with "playing" said (seen here): only a time that moves on counts as
     // moving, and a clip whose time stands still for a second while it should play is waiting.
-    element.addEventListener("playing", () => this.watchTime());
     element.addEventListener("timeupdate", () => {
       if (!this.playing || element.currentTime === this.movedTo) return;
       this.movedTo = element.currentTime;
@@ -118,8 +117,9 @@ class ElementVideoPlayer implements VideoPlayer {
   }
 
   /**
-   * Notes that the time moved on. The timer is not set again at each of the four steps a
-   * second: when it fires early it waits out the rest of the second from the last step.
+   * Notes that the time moved on, or that the clip was asked to play. The timer is not set
+   * again at each of the four steps a second: when it fires early it waits out the rest of the
+   * second from the last step.
    */
   private watchTime(): void {
     this.movedAt = performance.now();
@@ -195,11 +195,11 @@ class ElementVideoPlayer implements VideoPlayer {
     if (this.released) throw new Error("video player released");
     this.playing = true;
     this.movedTo = this.element.currentTime;
+    // The watch starts with the asking, not with the engine's "playing": with enough come,
+    // Gecko may still never start, nor say a word (seen here).
+    this.watchTime();
     // Asked to play before enough has come: it waits from now on, as it would mid-clip.
     if (this.element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) this.waiting();
-    // With enough come, Gecko may still never start, nor say a word (seen here): the watch
-    // starts with the asking, not with the engine's "playing".
-    else this.watchTime();
     await this.element.play();
   }
 
