@@ -50,6 +50,24 @@ export default defineConfig(
     ignores: ["src/main.ts", "src/app/**"],
     rules: { "no-restricted-imports": ["error", { patterns: ["**/app/*", "**/app"] }] },
   },
+  // A screen never imports another screen: it asks the navigator for a route by name.
+  ...["home", "call", "videoCall"].map((screen) => ({
+    files: [`src/screen/${screen}/**`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            "**/app/*",
+            "**/app",
+            ...["home", "call", "videoCall"]
+              .filter((other) => other !== screen)
+              .flatMap((other) => [`**/screen/${other}/*`, `../${other}/*`]),
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ["test/**"],
     rules: { "@typescript-eslint/no-explicit-any": "off" },

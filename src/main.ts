@@ -1,15 +1,13 @@
 // The shared base styles come first, so that each screen's own rules win over them.
 import "./ui/base.css";
 import { MyApp } from "./app/app";
-import { provideServices } from "./platform";
 import { browserServices } from "./platform/browser";
 import { plugins } from "./platform/plugins";
 import { unawaited } from "./unawaited";
 
 export function main(): void {
-  provideServices(browserServices());
   const root = document.getElementById("app")!;
-  const app = new MyApp();
+  const app = new MyApp(browserServices());
   const painted = app.build(root);
   // Once the home screen has been painted with its images and the page has a moment to
   // spare, off the start-up's path: compiling the chunks would hold up the frames before.
@@ -29,7 +27,7 @@ function prefetch(app: MyApp): void {
   app.code.prefetch();
   unawaited(plugins());
   // A reminder kept by the store, read here so that the store's code stays off the start-up's path.
-  unawaited(app.followUp.load());
+  unawaited(app.reminders.load());
 }
 
 /**

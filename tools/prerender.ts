@@ -31,7 +31,7 @@ export async function homeFrame(
   globals.window = window;
   try {
     const { homeFirstFrame, callingLabel } = (await server.ssrLoadModule(
-      "/src/screen/home.ts",
+      "/src/screen/home/home.ts",
     )) as { homeFirstFrame: () => unknown; callingLabel: string };
     const { render } = (await server.ssrLoadModule("lit-html")) as {
       render: (value: unknown, into: unknown) => void;
@@ -52,7 +52,7 @@ export async function homeFrame(
     const { pageCopySelector } = (await server.ssrLoadModule(
       "/src/platform/assets.ts",
     )) as typeof import("../src/platform/assets.ts");
-    const { scriptFailedNotice } = (await server.ssrLoadModule("/src/screen/homeNotices.ts")) as {
+    const { scriptFailedNotice } = (await server.ssrLoadModule("/src/screen/home/notices.ts")) as {
       scriptFailedNotice: () => unknown;
     };
     const notice = window.document.createElement("div");

@@ -1,14 +1,17 @@
 import { clipAddress } from "../modal/starvelle";
-import { services } from "../platform";
 import type { Random } from "../platform/random";
-import type { VideoPlayer } from "../platform/video";
+import type { VideoPlayer, VideoService } from "../platform/video";
 
 /**
  * Draws one of the member's clips uniformly with `random` and makes its player; none for an
  * empty list.
  */
-export function drawClip(videos: readonly string[], random: Random): VideoPlayer | undefined {
+export function drawClip(
+  videos: readonly string[],
+  random: Random,
+  video: VideoService,
+): VideoPlayer | undefined {
   if (videos.length === 0) return undefined;
   const name = videos[random.nextInt(videos.length)]!;
-  return services().video.network(clipAddress(name));
+  return video.network(clipAddress(name));
 }

@@ -1,4 +1,4 @@
-import { services } from "../platform";
+import type { Services } from "../platform";
 import {
   CameraError,
   canAskAgain,
@@ -13,6 +13,8 @@ export const selfViewOptions: ControllerOptions = { resolution: "max", audio: fa
 /** The state of a screen that shows the self-view camera. */
 export interface SelfViewOwner {
   readonly mounted: boolean;
+  /** Where the camera is reached, once the screen is shown. */
+  readonly context: { readonly services: Pick<Services, "camera"> };
   /** Draws the screen again. */
   setState(): void;
 }
@@ -73,7 +75,7 @@ export class SelfView {
     this.controller = undefined;
     this.off = undefined;
     this.owner.setState();
-    await this.open(() => services().camera.availableCameras());
+    await this.open(() => this.owner.context.services.camera.availableCameras());
   }
 
   get switchBlocked(): SwitchBlocked | undefined {
@@ -132,7 +134,7 @@ export class SelfView {
 
   private async start(camera: CameraDescription): Promise<void> {
     if (!this.owner.mounted || this.released) return;
-    const controller = services().camera.createController(camera, selfViewOptions);
+    const controller = this.owner.context.services.camera.createController(camera, selfViewOptions);
     this.controller = controller;
     await controller.initialize();
     if (!this.owner.mounted) return;

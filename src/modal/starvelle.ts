@@ -1,6 +1,6 @@
 // Node runs this module too (tools/check-videos.ts checks the catalogue with it): its imports
 // name their files, and it keeps to syntax that Node can strip of its types.
-import { services } from "../platform/index.ts";
+import type { AssetStore } from "../platform/assets.ts";
 import { videoBaseUrl } from "../settings.ts";
 
 /** The four member keys, in the catalogue's own order. */
@@ -68,7 +68,8 @@ export const catalogueKey = "assets/starvelle.json";
 
 /** `text`: the catalogue as the page already asked for it, if it did. */
 export async function loadAsset(
-  text: Promise<string> = services().assets.text(catalogueKey),
+  assets: AssetStore,
+  text: Promise<string> = assets.text(catalogueKey),
 ): Promise<Starvelle> {
   const json = await text;
   let map: unknown;
@@ -107,9 +108,11 @@ export class CatalogueLoader {
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
+  private readonly assets: AssetStore;
   private readonly listener: CatalogueListener;
 
-  constructor(listener: CatalogueListener) {
+  constructor(assets: AssetStore, listener: CatalogueListener) {
+    this.assets = assets;
     this.listener = listener;
   }
 
@@ -119,7 +122,7 @@ export class CatalogueLoader {
     this.loading = true;
     clearTimeout(this.retry);
     try {
-      this.model = await loadAsset(text);
+      this.model = await loadAsset(this.assets, text);
       const recovered = this.failed;
       this.failures = 0;
       this.failed = false;

@@ -11,7 +11,10 @@ import type { VideoService } from "./video";
 import type { Vibration } from "./vibration";
 import type { ScreenWakeLock } from "./wakeLock";
 
-/** Everything a screen may use of the platform; tests fill it with fakes. */
+/**
+ * Everything a screen may use of the platform: made once by `main()` and reached through the
+ * screen's context (`BuildContext.services`); tests fill it with fakes.
+ */
 export interface Services {
   readonly assets: AssetStore;
   readonly preferences: PreferenceStore;
@@ -27,15 +30,4 @@ export interface Services {
   readonly handOver: StartupHandOver<SoundPlayer>;
   /** A new random source, seeded by the platform. */
   newRandom(): Random;
-}
-
-let provided: Services | null = null;
-
-export function provideServices(services: Services): void {
-  provided = services;
-}
-
-export function services(): Services {
-  if (!provided) throw new Error("platform services used before provideServices()");
-  return provided;
 }

@@ -1,8 +1,11 @@
 import { render } from "lit-html";
+import type { Services } from "../platform";
 import type {
   BuildContext,
   DialogOptions,
   RouteName,
+  Routes,
+  RouteTable,
   Screen,
   ScreenNavigator,
   ScreenState,
@@ -46,7 +49,9 @@ export class Navigator implements ScreenNavigator {
   constructor(
     private readonly root: HTMLElement,
     private readonly transition: PageTransition,
-    private readonly routes: Readonly<Record<RouteName, () => Screen>>,
+    private readonly routes: RouteTable,
+    /** What every screen shown here reaches the platform through. */
+    private readonly services: Services,
   ) {
     // In the capture phase, so that no screen or dialog sees such a tap at all.
     root.addEventListener("pointerdown", () => (this.downAt = performance.now()), {
@@ -112,6 +117,25 @@ export class Navigator implements ScreenNavigator {
   }
 
   /** The old screen is disposed once the new one's transition has finished. */
+  replaceWith<Name extends RouteName>(
+    context: BuildContext,
+    route: Name,
+    request: Routes[Name],
+  ): boolean {
+    const open = this.routes[route].open;
+    if (!open) return false;
+    return this.replace(context, () => open(request));
+  }
+
+  load(route: RouteName): Promise<void> {
+    return this.routes[route].load();
+  }
+
+  loaded(route: RouteName): boolean {
+    return this.routes[route].open !== undefined;
+  }
+
+  /** The same, with the screen `builder` makes. */
   replace(context: BuildContext, builder: () => Screen): boolean {
     const old = this.current;
     if (!old || old.state.context !== context) return false;
@@ -130,10 +154,6 @@ export class Navigator implements ScreenNavigator {
     );
     void this.transition.run(route.element).then(() => this.unmount(old));
     return true;
-  }
-
-  replaceWith(context: BuildContext, route: RouteName): boolean {
-    return this.replace(context, this.routes[route]);
   }
 
   showDialog(context: BuildContext, options: DialogOptions): void {
@@ -198,7 +218,7 @@ export class Navigator implements ScreenNavigator {
     else this.root.append(element);
     const state = screen.createState();
     state.widget = screen;
-    state.context = { navigator: this };
+    state.context = { navigator: this, services: this.services };
     state.rebuild = () => {
       // A change must show at once, not beneath the page's first frame.
       this.dropPrerendered();

@@ -1,7 +1,26 @@
 import type { TemplateResult } from "lit-html";
+import type { Services } from "../platform";
 
-/** The screens a screen may ask for by name, never importing the one it returns to. */
-export type RouteName = "home";
+/**
+ * Every screen by name, with what it opens with. Empty here: the app names its screens
+ * (calls/routes.ts), so that this toolkit knows none of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Routes {}
+
+export type RouteName = keyof Routes;
+
+/**
+ * One screen of the route table: its code, where it is in, and how to bring it. A screen whose
+ * code comes in a chunk of its own can be opened only once `load` has settled.
+ */
+export interface Route<Request> {
+  /** Makes the screen, where its code is in. */
+  readonly open: ((request: Request) => Screen) | undefined;
+  load(): Promise<void>;
+}
+
+export type RouteTable = { readonly [Name in RouteName]: Route<Routes[Name]> };
 
 /** A modal dialog above the caller's screen. */
 export interface DialogOptions {
@@ -18,12 +37,19 @@ export interface DialogOptions {
 /** What a screen may ask of the navigator that shows it. */
 export interface ScreenNavigator {
   /**
-   * Replaces the caller's screen by the one the builder makes; false where the caller is no
-   * longer the current screen (already on its way out), so a double tap never opens two.
+   * Replaces the caller's screen by the route's, opened with `request`; false where the caller
+   * is no longer the current screen (already on its way out), so a double tap never opens two,
+   * or where the route's code is not in (see `load`).
    */
-  replace(context: BuildContext, builder: () => Screen): boolean;
-  /** The same, with the screen the route table makes for `route`. */
-  replaceWith(context: BuildContext, route: RouteName): boolean;
+  replaceWith<Name extends RouteName>(
+    context: BuildContext,
+    route: Name,
+    request: Routes[Name],
+  ): boolean;
+  /** Brings the route's code in; fails where it cannot be had (a deploy took it away). */
+  load(route: RouteName): Promise<void>;
+  /** The route's code is in: `replaceWith` can open it at once. */
+  loaded(route: RouteName): boolean;
   /** Opens a modal dialog above the caller's screen; a tap outside or Escape closes it. */
   showDialog(context: BuildContext, options: DialogOptions): void;
   /** Closes the caller's topmost dialog. */
@@ -31,9 +57,10 @@ export interface ScreenNavigator {
   readonly hasDialog: boolean;
 }
 
-/** What a screen's state knows of where it is shown. */
+/** What a screen's state knows of where it is shown, and the one way it reaches the platform. */
 export interface BuildContext {
   readonly navigator: ScreenNavigator;
+  readonly services: Services;
 }
 
 /** An immutable description of a screen, holding the values it is opened with. */

@@ -1,0 +1,231 @@
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { incomingCallImages as images } from "../../calls/callImages";
+import type { CallRequest } from "../../calls/launch";
+import type { Reminders } from "../../calls/reminders";
+import type { SentReply } from "../../calls/routes";
+import { drawClip } from "../../media/clip";
+import { SelfView } from "../../media/selfView";
+import type { CameraDescription } from "../../platform/camera";
+import type { VideoPlayer } from "../../platform/video";
+import type { WakeHold } from "../../platform/wakeLock";
+import { cameraOffLine } from "../../ui/cameraOff";
+import { cameraPreview } from "../../ui/cameraPreview";
+import { Screen, ScreenState } from "../../ui/screen";
+import { unawaited } from "../../unawaited";
+import { RingController } from "./ring";
+import { messageSheet, messageTitle, remindSheet, remindTitle } from "./sheets";
+import "./call.css";
+
+/** Drawn off the page, so that the host's reply finds the screen's markup parsed. */
+export function parseCallTemplates(): void {
+  render(incomingCall("", undefined), document.createElement("div"));
+}
+
+/** The incoming call from a member. */
+export class CallPage extends Screen {
+  /** `reminders`: where Remind Me sets the call back, which the home screens show. */
+  constructor(
+    readonly request: CallRequest,
+    readonly reminders: Reminders,
+  ) {
+    super();
+  }
+
+  createState(): ScreenState<CallPage> {
+    return new _CallPageState();
+  }
+}
+
+class _CallPageState extends ScreenState<CallPage> {
+  readonly selfView = new SelfView(this);
+  ring!: RingController;
+  /** Decline or Accept was tapped: the screen is on its way out. */
+  private leaving = false;
+  /** Keeps the screen on while the phone rings. */
+  private awake: WakeHold | undefined;
+  /** The clip of the call, drawn and loading while the phone rings; Accept hands it on. */
+  private clip: VideoPlayer | undefined;
+  private stopWatchingPage = () => {};
+
+  override initState(): void {
+    const { services } = this.context;
+    const { ringtone, prepared } = this.widget.request;
+    this.ring = new RingController(services, ringtone, prepared, () => this.setState());
+    this.awake = services.wakeLock.hold();
+    this.stopWatchingPage = services.page.onShownAgain(() => {
+      this.ring.resume();
+      this.selfView.resume();
+    });
+    this.ring.start();
+    // The pulses start once the camera shows a picture, or once it is known not to come: a
+    // refused camera must not silence the call.
+    unawaited(
+      this.selfView
+        .open(() => this.camera())
+        .then(() => {
+          if (!this.mounted) return;
+          this.ring.startPulses();
+          this.setState();
+        }),
+    );
+    // The clip starts loading once the screen is on show, not in the frame that shows it.
+    requestAnimationFrame(() => setTimeout(() => this.prepareClip()));
+  }
+
+  private prepareClip(): void {
+    if (!this.mounted || this.leaving) return;
+    const { services } = this.context;
+    this.clip = drawClip(this.widget.request.videos, services.newRandom(), services.video);
+    if (this.clip) unawaited(this.clip.initialize());
+  }
+
+  /** The phone's cameras: the warm-up's list where the browser showed it without asking. */
+  async camera(): Promise<readonly CameraDescription[]> {
+    return (
+      (await this.widget.request.prepared?.cameras) ??
+      (await this.context.services.camera.availableCameras())
+    );
+  }
+
+  /** Ends the ringing and goes home; `sent`: the reply that ended it, for home to confirm. */
+  decline(sent?: SentReply): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.ring.hangUp();
+    this.context.navigator.replaceWith(this.context, "home", { sent });
+  }
+
+  /** A sheet over the ringing call; Escape or a tap outside closes it and the call rings on. */
+  private openSheet(
+    opener: EventTarget | null,
+    label: string,
+    content: () => TemplateResult,
+  ): void {
+    if (this.leaving || this.context.navigator.hasDialog) return;
+    this.context.navigator.showDialog(this.context, {
+      label,
+      content,
+      opener: opener instanceof HTMLElement ? opener : undefined,
+    });
+  }
+
+  remindMe(opener: EventTarget | null): void {
+    this.openSheet(opener, remindTitle, () => remindSheet((minutes) => this.remindIn(minutes)));
+  }
+
+  sendMessage(opener: EventTarget | null): void {
+    this.openSheet(opener, messageTitle, () => messageSheet((text) => this.reply(text)));
+  }
+
+  /** The ringing ends as Decline ends it; the player unlocked by this tap rings the call back. */
+  private remindIn(minutes: number): void {
+    if (this.leaving) return;
+    const { member } = this.widget.request;
+    this.widget.reminders.remind(member, minutes, this.context.services.audio.unlockPlayer());
+    this.decline();
+  }
+
+  private reply(text: string): void {
+    if (this.leaving) return;
+    this.decline({ member: this.widget.request.member, text });
+  }
+
+  accept(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    // The ring and the vibration go on until this screen is disposed.
+    const { member, videos } = this.widget.request;
+    if (
+      this.context.navigator.replaceWith(this.context, "videoCall", {
+        member,
+        videos,
+        clip: this.clip,
+      })
+    ) {
+      this.clip = undefined;
+    }
+  }
+
+  override dispose(): void {
+    this.stopWatchingPage();
+    this.ring.dispose();
+    // The video call screen opens its own camera; this one must not stay on.
+    this.selfView.release();
+    // Declined or left: the clip's download stops and its decoder is freed.
+    this.clip?.release();
+    this.awake?.release();
+  }
+
+  build(): TemplateResult {
+    return incomingCall(this.widget.request.member, this.selfView, {
+      remind: (event) => this.remindMe(event.currentTarget),
+      message: (event) => this.sendMessage(event.currentTarget),
+      decline: () => this.decline(),
+      accept: () => this.accept(),
+      tryCamera: () => unawaited(this.selfView.tryAgain()),
+      anyTap: () => this.leaving || this.ring.tapped(),
+      ringNeedsTap: this.ring.needsTap,
+    });
+  }
+}
+
+interface CallActions {
+  remind: (event: Event) => void;
+  message: (event: Event) => void;
+  decline: () => void;
+  accept: () => void;
+  tryCamera: () => void;
+  /** Any tap on the screen: a ring that waits for one sounds. */
+  anyTap: () => void;
+  ringNeedsTap: boolean;
+}
+
+/** The incoming call screen's markup: the caller over the camera picture, and its buttons. */
+function incomingCall(
+  name: string,
+  selfView: SelfView | undefined,
+  on?: CallActions,
+): TemplateResult {
+  return html`<div class="call" @click=${on?.anyTap}>
+    <div class="call-bg">${cameraPreview(selfView?.controller)}</div>
+    <div class="call-fg">
+      <div class="call-top">
+        <div class="call-name" role="heading" aria-level="1" tabindex="-1" data-focus>${name}</div>
+        <div class="call-status">Incoming call...</div>
+        ${on?.ringNeedsTap ? html`<p class="call-hint" role="status">${tapToRing}</p>` : nothing}
+      </div>
+      ${cameraOffLine(selfView?.off, () => on?.tryCamera())}
+      <div class="call-bottom">
+        <div class="call-row">
+          ${action(images.remind, 35, "Remind Me", on?.remind, true)}
+          ${action(images.message, 35, "Send Message", on?.message, true)}
+        </div>
+        <div class="call-row call-buttons">
+          ${action(images.decline, 60, "Decline", on?.decline)}
+          ${action(images.accept, 60, "Accept", on?.accept)}
+        </div>
+      </div>
+    </div>
+  </div>`;
+}
+
+/** `opensSheet`: the button raises a dialog of choices, as its role says. */
+function action(
+  image: string,
+  size: number,
+  label: string,
+  onTap?: (event: Event) => void,
+  opensSheet = false,
+): TemplateResult {
+  return html`<button
+    type="button"
+    class="tap call-action"
+    aria-haspopup=${opensSheet ? "dialog" : nothing}
+    @click=${onTap}
+  >
+    <img src=${image} width=${size} height=${size} alt="" />
+    <span class="call-label">${label}</span>
+  </button>`;
+}
+
+const tapToRing = "Tap the screen to hear the ring";

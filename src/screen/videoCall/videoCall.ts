@@ -1,0 +1,166 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { videoCallImages } from "../../calls/callImages";
+import type { VideoCallRequest } from "../../calls/routes";
+import { drawClip } from "../../media/clip";
+import { SelfView, type SwitchBlocked } from "../../media/selfView";
+import type { CameraDescription } from "../../platform/camera";
+import type { Stall, VideoPlayer } from "../../platform/video";
+import type { WakeHold } from "../../platform/wakeLock";
+import { cameraOffLine } from "../../ui/cameraOff";
+import { cameraPreview } from "../../ui/cameraPreview";
+import { Screen, ScreenState } from "../../ui/screen";
+import { unawaited } from "../../unawaited";
+import "./videoCall.css";
+
+/** The accepted call: a clip of the member plays while the user's camera shows in a window. */
+export class VideoCallPage extends Screen {
+  constructor(readonly request: VideoCallRequest) {
+    super();
+  }
+
+  createState(): ScreenState<VideoCallPage> {
+    return new _VideoCallPageState();
+  }
+}
+
+class _VideoCallPageState extends ScreenState<VideoCallPage> {
+  videoPlayer: VideoPlayer | undefined;
+  readonly selfView = new SelfView(this);
+  canEnd = true;
+  /** The clip's sound is off, for this call only. */
+  muted = false;
+  /** The clip could not be fetched or decoded. */
+  clipFailed = false;
+  /** Keeps the screen on during the call. */
+  private awake: WakeHold | undefined;
+  /** Until the clip moves: what shows meanwhile says that it is on its way. */
+  connecting = true;
+  /** A clip that stood still mid-call for want of data. */
+  stall: Stall = "none";
+  /** The clip's caption now, where it has captions. */
+  caption: string | null = null;
+  private stopWatchingPage = () => {};
+
+  override initState(): void {
+    const { services } = this.context;
+    this.awake = services.wakeLock.hold();
+    // Back from a hidden or frozen page: the clip and the camera picture go on.
+    this.stopWatchingPage = services.page.onShownAgain(() => {
+      this.videoPlayer?.resume();
+      this.selfView.resume();
+    });
+    unawaited(this.selfView.open(() => this.camera()));
+    // A member without clips shows a notice instead; end call still works.
+    const { clip, videos } = this.widget.request;
+    const player = clip ?? drawClip(videos, services.newRandom(), services.video);
+    if (!player) return;
+    unawaited(player.initialize().catch(() => this.setState(() => (this.clipFailed = true))));
+    player.onStall = (stall) => this.setState(() => (this.stall = stall));
+    player.onCaption = (text) => this.setState(() => (this.caption = text));
+    unawaited(player.setLooping(true));
+    unawaited(player.play().finally(() => this.setState(() => (this.connecting = false))));
+    this.videoPlayer = player;
+  }
+
+  camera(): Promise<readonly CameraDescription[]> {
+    return this.context.services.camera.availableCameras();
+  }
+
+  /** The clip plays and loops on, silent or heard. */
+  toggleMute(): void {
+    this.setState(() => (this.muted = !this.muted));
+    this.videoPlayer?.setMuted(this.muted);
+  }
+
+  async endCall(): Promise<void> {
+    if (!this.canEnd) return;
+    this.canEnd = false;
+    this.videoPlayer?.pause();
+    const { host } = this.context.services;
+    await host.loadAds();
+    this.context.navigator.replaceWith(this.context, "home", {});
+    host.rate();
+  }
+
+  override dispose(): void {
+    this.stopWatchingPage();
+    this.selfView.release();
+    this.videoPlayer?.release();
+    this.awake?.release();
+  }
+
+  private clipNotice(): TemplateResult | typeof nothing {
+    if (!this.videoPlayer || this.clipFailed)
+      return html`<p class="video-none">No video available</p>`;
+    if (this.stall === "lost") return html`<p class="video-none" role="status">${lostNotice}</p>`;
+    return this.connecting || this.stall === "waiting" ? connecting : nothing;
+  }
+
+  build(): TemplateResult {
+    return html`<div
+      class="video-call"
+      role="region"
+      aria-label="Video call with ${this.widget.request.member}"
+      tabindex="-1"
+      data-focus
+    >
+      <div class="video-clip">${this.videoPlayer?.element ?? nothing} ${this.clipNotice()}</div>
+      ${this.caption ? html`<p class="video-caption">${this.caption}</p>` : nothing}
+      <div class="video-self">${cameraPreview(this.selfView.controller)}</div>
+      <div class="video-camera-off">
+        ${cameraOffLine(this.selfView.off, () => unawaited(this.selfView.tryAgain()))}
+      </div>
+      <div class="video-buttons">
+        <button
+          type="button"
+          class="tap video-mute"
+          aria-label="Mute"
+          aria-pressed=${this.muted ? "true" : "false"}
+          @click=${() => this.toggleMute()}
+        >
+          <img src=${videoCallImages.mute} alt="" />
+        </button>
+        <button
+          type="button"
+          class="tap"
+          aria-label="End call"
+          @click=${() => unawaited(this.endCall())}
+        >
+          <img src=${videoCallImages.end} alt="" />
+        </button>
+        ${switchButton(this.selfView.switchBlocked, () => unawaited(this.selfView.switchCamera()))}
+      </div>
+    </div>`;
+  }
+}
+
+const switchReasons: Record<SwitchBlocked, string> = {
+  starting: "The camera is starting",
+  "one camera": "This phone has only one camera",
+  off: "The camera is off",
+};
+
+/** Shown greyed, yet still focusable, while it cannot act, with the reason for the ear. */
+function switchButton(blocked: SwitchBlocked | undefined, onTap: () => void): TemplateResult {
+  return html`<button
+      type="button"
+      class="tap video-switch"
+      aria-label="Switch camera"
+      aria-disabled=${blocked ? "true" : "false"}
+      aria-describedby="video-switch-reason"
+      @click=${() => (blocked ? undefined : onTap())}
+    >
+      <img src=${videoCallImages.camera} alt="" />
+    </button>
+    <span id="video-switch-reason" hidden>${blocked ? switchReasons[blocked] : ""}</span>`;
+}
+
+/** Over the black of a clip that is slow to come; it shows only once the wait is noticeable. */
+const connecting = html`<div class="video-connecting" role="status">
+  <svg class="busy-indicator" viewBox="0 0 36 36" aria-hidden="true">
+    <circle cx="18" cy="18" r="16"></circle>
+  </svg>
+  <span>Connecting...</span>
+</div>`;
+
+const lostNotice = "The video could not be loaded. Check your connection.";
