@@ -14,7 +14,7 @@ import * as sample from "./samples.mjs";
 import { root, withApp, withTimeout } from "./server.mjs";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-/** A run's results: ignored by git; the README keeps the tables worth keeping. */
+/** A run's results: ignored by git; docs/performance.md keeps the tables worth keeping. */
 const resultsDir = path.join(here, "out");
 const usage =
   "usage: node bench/run.mjs [--samples N (default 7; fewer is a trial)] [--runs 1x,4x,4g] " +
