@@ -8,6 +8,7 @@ import { CallLauncher, type CallScreensCode } from "./callLaunch";
 import { densities } from "./densities";
 import { FollowUpWatch, type FollowUp } from "./followUp";
 import { ringtonePicker } from "./picker";
+import { PrivacyEntry } from "./privacyChoices";
 import { readRingtone, saveRingtone, type RingtoneName } from "./ringtones";
 import {
   catalogueNotice,
@@ -61,6 +62,7 @@ class _HomePageState extends ScreenState<HomePage> {
 
   /** The reminder's chip and the reply just sent, from the call before. */
   private followUps: FollowUpWatch | undefined;
+  private readonly privacy = new PrivacyEntry(() => this.setState());
 
   override initState(): void {
     this.launcher = new CallLauncher(this.widget.code, this.widget.followUp, services(), this);
@@ -73,6 +75,7 @@ class _HomePageState extends ScreenState<HomePage> {
       this.reminderFell(),
     );
     this.followUps.start();
+    this.privacy.start(services().privacy);
   }
 
   override dispose(): void {
@@ -137,6 +140,7 @@ class _HomePageState extends ScreenState<HomePage> {
       >
         <img src="assets/images/audio.png" srcset=${densities("audio-40")} sizes="40px" alt="" />
       </button>
+      ${this.privacy.entry()}
       <div class="home-content">
         ${homeHeading}
         <div class="home-tiles">${memberTiles((key) => unawaited(this.call(key)))}</div>
