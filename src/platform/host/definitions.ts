@@ -39,12 +39,6 @@ export interface PrivacyChoices {
   open(): Promise<void>;
 }
 
-/** Where the ad network has no say: a browser, or a shell with a host plugin of its own. */
-export const noPrivacyChoices: PrivacyChoices = {
-  required: () => Promise.resolve(false),
-  open: () => Promise.resolve(),
-};
-
 export const channelName = "StarvelleCall";
 
 /** What the app posts to the embedding page. */

@@ -1,13 +1,9 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { AdMob } from "@capacitor-community/admob";
 import { InAppReview } from "@capacitor-community/in-app-review";
-import {
-  noPrivacyChoices,
-  type HostPlugin,
-  type PrivacyChoices,
-  type StarvelleCallPlugin,
-} from "./definitions";
+import type { HostPlugin, PrivacyChoices, StarvelleCallPlugin } from "./definitions";
 import { AdReviewHost, chooseHost } from "./native";
+import { noPrivacyChoices } from "./privacy";
 import { StarvelleCallWeb } from "./web";
 import { adUnitIds, hostOrigin } from "../../settings";
 

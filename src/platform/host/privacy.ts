@@ -1,6 +1,13 @@
-import { noPrivacyChoices, type PrivacyChoices } from "./definitions";
+// At start-up, unlike the rest of the host: it says "none" in a browser without loading Capacitor.
+import type { PrivacyChoices } from "./definitions";
 
 const ignore = () => {};
+
+/** Where the ad network has no say: a browser, or a shell with a host plugin of its own. */
+export const noPrivacyChoices: PrivacyChoices = {
+  required: () => Promise.resolve(false),
+  open: () => Promise.resolve(),
+};
 
 /** The native bridge, which a shell puts in the page before any script runs. */
 function inNativeShell(): boolean {
