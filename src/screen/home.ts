@@ -140,13 +140,13 @@ class _HomePageState extends ScreenState<HomePage> {
       >
         <img src="assets/images/audio.png" srcset=${densities("audio-40")} sizes="40px" alt="" />
       </button>
-      ${this.privacy.entry()}
       <div class="home-content">
         ${homeHeading}
         <div class="home-tiles">${memberTiles((key) => unawaited(this.call(key)))}</div>
         ${reminderChip(this.followUps?.reminder ?? null, this.followUps?.reminderDue ?? false, () =>
           this.followUps?.cancel(),
         )}
+        ${this.privacy.entry()}
       </div>
       <div class="home-notices" role="status">
         ${notice(this.catalogue.failed, catalogueNotice)}
