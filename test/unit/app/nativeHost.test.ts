@@ -9,6 +9,7 @@ import {
 // The plugin's index leaves this enum out, though its consent info carries it.
 import { PrivacyOptionsRequirementStatus } from "@capacitor-community/admob/dist/esm/consent/privacy-options-requirement-status.enum.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nothing, render } from "lit-html";
 import { hostChannel } from "../../../src/platform/host/channel";
 import { privacyOnCall } from "../../../src/platform/host/privacy";
 import {
@@ -18,6 +19,8 @@ import {
   type ReviewPlugin,
   type TrackingStatus,
 } from "../../../src/platform/host/native";
+import { PrivacyEntry } from "../../../src/screen/privacyChoices";
+import { FakePrivacy } from "./fakes";
 import { unhandledRejections } from "./rejections";
 
 const limit = 60_000;
@@ -440,6 +443,30 @@ describe("privacy choices outside the adapter", () => {
     );
     await expect(choices.required()).resolves.toBe(false);
     await expect(choices.open()).resolves.toBeUndefined();
+  });
+});
+
+describe("home's Privacy choices entry", () => {
+  it("shows only while the network requires it, and opens the form", async () => {
+    const privacy = new FakePrivacy();
+    privacy.isRequired = true;
+    let changes = 0;
+    const entry = new PrivacyEntry(() => changes++);
+    const container = document.createElement("div");
+    expect(entry.entry()).toBe(nothing);
+    entry.start(privacy);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(changes).toBe(1);
+    render(entry.entry(), container);
+    const button = container.querySelector("button");
+    expect(button?.textContent?.trim()).toBe("Privacy choices");
+    // The form's answers take the requirement away: the entry goes with the next build.
+    privacy.isRequired = false;
+    button!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(privacy.opened).toBe(1);
+    expect(changes).toBe(2);
+    expect(entry.entry()).toBe(nothing);
   });
 });
 
