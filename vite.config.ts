@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { devHost } from "./dev/plugin.ts";
@@ -11,6 +11,11 @@ import { manifest } from "./tools/manifest.ts";
 import { readSettings } from "./tools/settings.ts";
 
 const settings = readSettings(process.env);
+const { description } = JSON.parse(
+  readFileSync(new URL("./package.json", import.meta.url), "utf8"),
+) as {
+  description: string;
+};
 const ads = readAdSettings(process.env);
 
 /**
@@ -41,6 +46,7 @@ export default defineConfig({
     "import.meta.env.APP_TITLE": JSON.stringify(appTitle),
     "import.meta.env.APP_LOCALE": JSON.stringify(appLocale),
     "import.meta.env.THEME_COLOR": JSON.stringify(themeColor),
+    "import.meta.env.APP_DESCRIPTION": JSON.stringify(description),
     __AD_UNIT_IDS__: JSON.stringify({ android: ads.androidUnitId, ios: ads.iosUnitId }),
   },
   plugins: [
@@ -55,6 +61,9 @@ export default defineConfig({
       // src/main.ts registers the worker.
       injectRegister: false,
       manifest,
+      // The glob below already takes every icon: listing the manifest's again precached each
+      // twice.
+      includeManifestIcons: false,
       workbox: {
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,mp3,json}"],
         // The manifest's screenshots serve only the install prompt.

@@ -1,4 +1,5 @@
 import { hostChannel, pluginOnCall } from "./host/channel";
+import { privacyOnCall } from "./host/privacy";
 import { hostTimeoutMs } from "../settings";
 import { FetchAssetStore } from "./assets";
 import { ElementAudioOutput } from "./audio";
@@ -25,6 +26,7 @@ export function browserServices(): Services {
     camera: new MediaDevicesCameraService(),
     video: new ElementVideoService(),
     host: hostChannel(pluginOnCall(plugins), hostTimeoutMs()),
+    privacy: privacyOnCall(plugins),
     reload: new BrowserPageReload(),
     shortcut: new UrlShortcutCall(),
     wakeLock: new BrowserWakeLock(page),

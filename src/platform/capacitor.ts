@@ -2,4 +2,4 @@
 // needs it. plugins.ts loads it.
 export { Haptics } from "@capacitor/haptics";
 export { Preferences } from "@capacitor/preferences";
-export { StarvelleCall } from "./host";
+export { Privacy, StarvelleCall } from "./host";

@@ -1,4 +1,5 @@
 import type { HostChannel } from "./host/channel";
+import type { PrivacyChoices } from "./host/definitions";
 import type { AssetStore } from "./assets";
 import type { AudioOutput, SoundPlayer } from "./audio";
 import type { CameraService } from "./camera";
@@ -23,6 +24,8 @@ export interface Services {
   readonly camera: CameraService;
   readonly video: VideoService;
   readonly host: HostChannel;
+  /** The ad network's privacy options, where it requires an entry to them. */
+  readonly privacy: PrivacyChoices;
   readonly wakeLock: ScreenWakeLock;
   readonly reload: PageReload;
   readonly shortcut: ShortcutCall;

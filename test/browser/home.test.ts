@@ -96,6 +96,17 @@ for (const width of [360, 400] as const) {
   });
 }
 
+test("on the web home offers no Privacy choices: the ad network's entry is for the native shells", async ({
+  app,
+}) => {
+  await app.openHost();
+  const { ui } = app;
+  // The entry would come in a task after home's first build, which the tiles' photos follow.
+  await expect(photo(ui, "ZEYLA")).toBeVisible();
+  await expect(ui.getByRole("button", { name: "Ringtone" })).toBeVisible();
+  await expect(ui.getByRole("button", { name: "Privacy choices" })).toHaveCount(0);
+});
+
 for (const dpr of [1, 2, 3]) {
   test.describe(() => {
     test.use({

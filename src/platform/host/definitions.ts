@@ -28,6 +28,17 @@ export interface HostPlugin {
   rate(): Promise<unknown>;
 }
 
+/**
+ * The ad network's privacy options, where the kept ad plugin serves the host: the entry home
+ * offers where the network requires one, and the form it opens.
+ */
+export interface PrivacyChoices {
+  /** Whether an entry to the privacy options is required; false wherever there is none. */
+  required(): Promise<boolean>;
+  /** Opens the options form; resolves once it has closed. Never fails. */
+  open(): Promise<void>;
+}
+
 export const channelName = "StarvelleCall";
 
 /** What the app posts to the embedding page. */

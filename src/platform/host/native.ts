@@ -6,7 +6,12 @@ import {
   type AdMobError,
   type AdOptions,
 } from "@capacitor-community/admob";
-import type { HostPlugin, LoadAdsOptions, StarvelleCallPlugin } from "./definitions";
+import type {
+  HostPlugin,
+  LoadAdsOptions,
+  PrivacyChoices,
+  StarvelleCallPlugin,
+} from "./definitions";
 import { HostError } from "./web";
 
 /** What the choice of host reads off Capacitor. */
@@ -36,6 +41,12 @@ export interface AdPlugin {
   initialize(): Promise<void>;
   requestConsentInfo(): Promise<AdmobConsentInfo>;
   showConsentForm(): Promise<AdmobConsentInfo>;
+  /** The network's form for changing the choices made in the consent form. */
+  showPrivacyOptionsForm(): Promise<void>;
+  /** "authorized" wherever the platform has no tracking permission (Android). */
+  trackingAuthorizationStatus(): Promise<{ status: TrackingStatus }>;
+  /** The platform's tracking prompt (iOS); does nothing elsewhere. */
+  requestTrackingAuthorization(): Promise<void>;
   /** Resolves once the ad has loaded; fails (and emits FailedToLoad) when none can be had. */
   prepareInterstitial(options: AdOptions): Promise<unknown>;
   /** Resolves as the ad comes up, not when it closes. */
@@ -49,6 +60,11 @@ export interface AdPlugin {
     listener: (error: AdMobError) => void,
   ): Promise<PluginListenerHandle>;
 }
+
+export type TrackingStatus = "authorized" | "denied" | "notDetermined" | "restricted";
+
+/** The status the network gives where a privacy options entry is required. */
+const entryRequired = "REQUIRED";
 
 /** The review plugin's one call. */
 export interface ReviewPlugin {
@@ -76,14 +92,23 @@ function aborted(signal: AbortSignal): Promise<never> {
   });
 }
 
+/** Consent as the adapter last knew it, and what the platform's tracking prompt said. */
+interface Consent {
+  info: AdmobConsentInfo;
+  tracking: TrackingStatus;
+}
+
 /**
  * The host in a native shell that has no "StarvelleCall" plugin of its own: an interstitial
  * for "loadAds", answered once the ad is dismissed or has failed to load or show, and the
  * platform's review prompt for "rate". The ad network's consent form comes before the first
- * ad request where the network says it is required.
+ * ad request where the network says it is required, then (iOS) the tracking prompt; the
+ * network's privacy options form can be opened again where it says an entry is required.
  */
-export class AdReviewHost implements HostPlugin {
-  private consent: Promise<AdmobConsentInfo> | undefined;
+export class AdReviewHost implements HostPlugin, PrivacyChoices {
+  private consent: Promise<Consent> | undefined;
+  /** The consent status, asked once a run (a failure is forgotten). */
+  private status: Promise<AdmobConsentInfo> | undefined;
 
   constructor(
     private readonly ads: AdPlugin,
@@ -94,12 +119,15 @@ export class AdReviewHost implements HostPlugin {
   async loadAds({ signal, onScreen }: LoadAdsOptions): Promise<void> {
     const stop = aborted(signal);
     stop.catch(ignore);
-    const consent = await Promise.race([this.consentOnce(signal, onScreen), stop]);
-    if (!consent.canRequestAds) throw new HostError("no consent to request ads");
-    // Until the form has been answered (or where it could not be shown) no personalised ads.
-    const answered =
-      consent.status === AdmobConsentStatus.OBTAINED ||
-      consent.status === AdmobConsentStatus.NOT_REQUIRED;
+    const { info, tracking } = await Promise.race([this.consentOnce(signal, onScreen), stop]);
+    if (!info.canRequestAds) throw new HostError("no consent to request ads");
+    // Until the form has been answered (or where it could not be shown), and where tracking
+    // was refused, the ads are not personalised; nothing else changes.
+    const personalised =
+      (info.status === AdmobConsentStatus.OBTAINED ||
+        info.status === AdmobConsentStatus.NOT_REQUIRED) &&
+      tracking !== "denied" &&
+      tracking !== "restricted";
 
     const handles: Promise<PluginListenerHandle>[] = [];
     // The plugin's events are the only word of the ad closing: its show call resolves as the
@@ -119,7 +147,7 @@ export class AdReviewHost implements HostPlugin {
       const options: AdOptions = {
         adId: this.unit.id,
         isTesting: this.unit.testing,
-        npa: !answered,
+        npa: !personalised,
       };
       await Promise.race([this.ads.prepareInterstitial(options), closed, stop]);
       await Promise.race([this.ads.showInterstitial(), closed, stop]);
@@ -134,14 +162,49 @@ export class AdReviewHost implements HostPlugin {
     return this.review.requestReview();
   }
 
+  /** Whether the network requires an entry to its privacy options; false when it cannot say. */
+  async required(): Promise<boolean> {
+    try {
+      const info = await this.statusOnce();
+      return info.privacyOptionsRequirementStatus === entryRequired;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The network's privacy options form; the choices made there hold from the next ad on, so
+   * the status is asked again then. A form that cannot be shown is ignored.
+   */
+  async open(): Promise<void> {
+    try {
+      await this.statusOnce();
+      await this.ads.showPrivacyOptionsForm();
+    } catch {
+      // Nothing to change, and nothing the user can do about it here.
+    } finally {
+      this.status = undefined;
+      this.consent = undefined;
+    }
+  }
+
+  private statusOnce(): Promise<AdmobConsentInfo> {
+    this.status ??= this.ads
+      .initialize()
+      .then(() => this.ads.requestConsentInfo())
+      .catch((error: unknown) => {
+        this.status = undefined;
+        throw error;
+      });
+    return this.status;
+  }
+
   /**
    * Asked once a run, as the plugin orders it: initialise, ask for the consent status, show
-   * the form where it is required. A failure is forgotten, so the next call asks again.
+   * the form where it is required, then the tracking prompt where it has not been answered.
+   * A failure is forgotten, so the next call asks again.
    */
-  private consentOnce(
-    signal: AbortSignal,
-    onScreen: (up: boolean) => void,
-  ): Promise<AdmobConsentInfo> {
+  private consentOnce(signal: AbortSignal, onScreen: (up: boolean) => void): Promise<Consent> {
     this.consent ??= this.gatherConsent(signal, onScreen).catch((error: unknown) => {
       this.consent = undefined;
       throw error;
@@ -152,15 +215,32 @@ export class AdReviewHost implements HostPlugin {
   private async gatherConsent(
     signal: AbortSignal,
     onScreen: (up: boolean) => void,
-  ): Promise<AdmobConsentInfo> {
-    await this.ads.initialize();
-    const info = await this.ads.requestConsentInfo();
-    if (info.status !== AdmobConsentStatus.REQUIRED || !info.isConsentFormAvailable) return info;
+  ): Promise<Consent> {
+    let info = await this.statusOnce();
+    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+      info = await this.onScreen(signal, onScreen, () => this.ads.showConsentForm());
+      this.status = Promise.resolve(info);
+    }
+    if (!info.canRequestAds) return { info, tracking: "notDetermined" };
+    let { status: tracking } = await this.ads.trackingAuthorizationStatus();
+    if (tracking === "notDetermined") {
+      await this.onScreen(signal, onScreen, () => this.ads.requestTrackingAuthorization());
+      ({ status: tracking } = await this.ads.trackingAuthorizationStatus());
+    }
+    return { info, tracking };
+  }
+
+  /** Something the user must answer: no time limit runs while it is up. */
+  private async onScreen<T>(
+    signal: AbortSignal,
+    onScreen: (up: boolean) => void,
+    show: () => Promise<T>,
+  ): Promise<T> {
     // A form that came up after the call gave up would cover whatever the app shows by then.
     signal.throwIfAborted();
     onScreen(true);
     try {
-      return await this.ads.showConsentForm();
+      return await show();
     } finally {
       onScreen(false);
     }

@@ -17,6 +17,7 @@ import {
   unsavedRingtoneNotice,
 } from "./notices";
 import { ringtonePicker } from "./picker";
+import { PrivacyEntry } from "./privacyChoices";
 import { homeBackground, homeHeading, memberTiles } from "./tiles";
 import "./home.css";
 
@@ -56,6 +57,7 @@ class _HomePageState extends ScreenState<HomePage> {
   private launcher: CallLauncher | undefined;
   private catalogue: CatalogueLoader | undefined;
   private clock: ReminderClock | undefined;
+  private readonly privacy = new PrivacyEntry(() => this.setState());
 
   override initState(): void {
     const { services } = this.context;
@@ -91,6 +93,7 @@ class _HomePageState extends ScreenState<HomePage> {
     const sent = this.widget.request.sent;
     // After the first frame, so that the status region already there says what changed.
     if (sent) setTimeout(() => this.mounted && this.confirmSent(sent));
+    this.privacy.start(services.privacy);
   }
 
   override dispose(): void {
@@ -167,6 +170,7 @@ class _HomePageState extends ScreenState<HomePage> {
         ${homeHeading}
         <div class="home-tiles">${memberTiles((key) => unawaited(this.call(key)))}</div>
         ${reminderChip(this.reminder, this.reminderDue, () => this.widget.reminders.cancel())}
+        ${this.privacy.entry()}
       </div>
       <div class="home-notices" role="status">
         ${notice(this.catalogueFailed, catalogueNotice)}

@@ -1,4 +1,5 @@
 import type { HostChannel } from "../../../src/platform/host/channel";
+import type { PrivacyChoices } from "../../../src/platform/host/definitions";
 import type { Services } from "../../../src/platform";
 import type { AssetStore } from "../../../src/platform/assets";
 import {
@@ -377,6 +378,21 @@ export class FakeHost implements HostChannel {
   }
 }
 
+/** The ad network's privacy options: required or not, as the test sets them. */
+export class FakePrivacy implements PrivacyChoices {
+  isRequired = false;
+  opened = 0;
+
+  required(): Promise<boolean> {
+    return Promise.resolve(this.isRequired);
+  }
+
+  open(): Promise<void> {
+    this.opened++;
+    return Promise.resolve();
+  }
+}
+
 /** A transition that ends when the test says so. */
 export class ManualTransition implements PageTransition {
   private readonly running: (() => void)[] = [];
@@ -453,6 +469,7 @@ export interface Fakes {
   camera: FakeCamera;
   video: FakeVideo;
   host: FakeHost;
+  privacy: FakePrivacy;
   wakeLock: FakeWakeLock;
   reload: FakeReload;
   shortcut: FakeShortcut;
@@ -473,6 +490,7 @@ export function installFakes(): Fakes {
     camera: new FakeCamera(),
     video: new FakeVideo(),
     host: new FakeHost(),
+    privacy: new FakePrivacy(),
     wakeLock: new FakeWakeLock(),
     reload: new FakeReload(),
     shortcut: new FakeShortcut(),

@@ -9,13 +9,18 @@ import {
 // The plugin's index leaves this enum out, though its consent info carries it.
 import { PrivacyOptionsRequirementStatus } from "@capacitor-community/admob/dist/esm/consent/privacy-options-requirement-status.enum.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nothing, render } from "lit-html";
 import { hostChannel } from "../../../../src/platform/host/channel";
+import { privacyOnCall } from "../../../../src/platform/host/privacy";
 import {
   AdReviewHost,
   chooseHost,
   type AdPlugin,
   type ReviewPlugin,
+  type TrackingStatus,
 } from "../../../../src/platform/host/native";
+import { PrivacyEntry } from "../../../../src/screen/home/privacyChoices";
+import { FakePrivacy } from "../../support/fakes";
 import { unhandledRejections } from "../../support/rejections";
 
 const limit = 60_000;
@@ -24,8 +29,8 @@ function consent(
   status: AdmobConsentStatus,
   canRequestAds: boolean,
   isConsentFormAvailable = false,
+  privacyOptionsRequirementStatus = PrivacyOptionsRequirementStatus.NOT_REQUIRED,
 ): AdmobConsentInfo {
-  const privacyOptionsRequirementStatus = PrivacyOptionsRequirementStatus.NOT_REQUIRED;
   return { status, canRequestAds, isConsentFormAvailable, privacyOptionsRequirementStatus };
 }
 
@@ -46,6 +51,11 @@ class FakeAds implements AdPlugin {
   formAnswer: { info: AdmobConsentInfo; afterMs: number } | undefined;
   load: "loads" | "fails" | "never" = "loads";
   show: "shows" | "rejects" | "fails later" | "never" = "shows";
+  /** The platform's tracking permission (Android's is always "authorized"). */
+  tracking: TrackingStatus = "authorized";
+  /** What the user answers the tracking prompt. */
+  trackingAnswer: TrackingStatus = "denied";
+  privacyFormFails = false;
   private finishLoad = () => {};
 
   initialize(): Promise<void> {
@@ -66,6 +76,23 @@ class FakeAds implements AdPlugin {
     return new Promise((resolve) => {
       if (answer) setTimeout(() => resolve(answer.info), answer.afterMs);
     });
+  }
+
+  showPrivacyOptionsForm(): Promise<void> {
+    this.calls.push("showPrivacyOptionsForm");
+    return this.privacyFormFails
+      ? Promise.reject(new Error("Privacy options form is not available"))
+      : Promise.resolve();
+  }
+
+  trackingAuthorizationStatus(): Promise<{ status: TrackingStatus }> {
+    return Promise.resolve({ status: this.tracking });
+  }
+
+  requestTrackingAuthorization(): Promise<void> {
+    this.calls.push("requestTrackingAuthorization");
+    if (this.tracking === "notDetermined") this.tracking = this.trackingAnswer;
+    return Promise.resolve();
   }
 
   prepareInterstitial(options: AdOptions): Promise<unknown> {
@@ -299,6 +326,147 @@ describe("native host: consent", () => {
     answerStatus();
     await vi.advanceTimersByTimeAsync(0);
     expect(ads.calls).not.toContain("showConsentForm");
+  });
+});
+
+describe("native host: tracking (iOS)", () => {
+  it.each<[string, TrackingStatus, boolean]>([
+    ["allowed", "authorized", false],
+    ["refused", "denied", true],
+  ])("asks once, after the consent form; tracking %s", async (_name, answer, npa) => {
+    const { ads, host } = setup((ads) => {
+      ads.consentInfo = consent(AdmobConsentStatus.REQUIRED, false, true);
+      ads.formAnswer = { info: consent(AdmobConsentStatus.OBTAINED, true), afterMs: 10 };
+      ads.tracking = "notDetermined";
+      ads.trackingAnswer = answer;
+    });
+    const first = call(host);
+    await vi.advanceTimersByTimeAsync(10);
+    ads.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first()).toBe(true);
+    void host.loadAds();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ads.calls.slice(0, 4)).toEqual([
+      "initialize",
+      "requestConsentInfo",
+      "showConsentForm",
+      "requestTrackingAuthorization",
+    ]);
+    expect(ads.calls.filter((c) => c === "requestTrackingAuthorization")).toHaveLength(1);
+    // A refusal still gives every ad, only not personalised.
+    expect(ads.prepared.map((o) => o.npa)).toEqual([npa, npa]);
+  });
+
+  it("asks for no tracking where consent to any ad was refused", async () => {
+    const { ads, host } = setup((ads) => {
+      ads.consentInfo = consent(AdmobConsentStatus.REQUIRED, false, true);
+      ads.formAnswer = { info: consent(AdmobConsentStatus.OBTAINED, false), afterMs: 0 };
+      ads.tracking = "notDetermined";
+    });
+    void host.loadAds();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ads.calls).not.toContain("requestTrackingAuthorization");
+  });
+});
+
+describe("native host: privacy choices", () => {
+  const { REQUIRED, NOT_REQUIRED } = PrivacyOptionsRequirementStatus;
+
+  function privacy(configure: (ads: FakeAds) => void) {
+    const ads = new FakeAds();
+    configure(ads);
+    const adapter = new AdReviewHost(ads, new FakeReview(() => Promise.resolve()), unit);
+    return { ads, adapter, host: hostChannel(adapter, limit) };
+  }
+
+  it.each<[string, (ads: FakeAds) => void, boolean]>([
+    [
+      "required",
+      (ads) => (ads.consentInfo = consent(AdmobConsentStatus.OBTAINED, true, false, REQUIRED)),
+      true,
+    ],
+    [
+      "not required",
+      (ads) => (ads.consentInfo = consent(AdmobConsentStatus.OBTAINED, true, false, NOT_REQUIRED)),
+      false,
+    ],
+    ["unknown, the status failing", (ads) => (ads.consentFails = true), false],
+  ])("offers the entry where the network says it is %s", async (_name, configure, expected) => {
+    const { adapter } = privacy(configure);
+    await expect(adapter.required()).resolves.toBe(expected);
+  });
+
+  it("opens the options form, and asks the status again before the next ad", async () => {
+    const { ads, adapter, host } = privacy((ads) => {
+      ads.consentInfo = consent(AdmobConsentStatus.OBTAINED, true, false, REQUIRED);
+    });
+    await adapter.required();
+    await adapter.open();
+    // The choices made there: no ads personalised from now on.
+    ads.consentInfo = consent(AdmobConsentStatus.UNKNOWN, true, false, REQUIRED);
+    void host.loadAds();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ads.calls).toEqual([
+      "initialize",
+      "requestConsentInfo",
+      "showPrivacyOptionsForm",
+      "initialize",
+      "requestConsentInfo",
+      "prepareInterstitial",
+      "showInterstitial",
+    ]);
+    expect(ads.prepared.at(-1)?.npa).toBe(true);
+  });
+
+  it("resolves quietly when the form cannot be shown", async () => {
+    vi.useRealTimers();
+    const { ads, adapter } = privacy((ads) => (ads.privacyFormFails = true));
+    const unhandled = await unhandledRejections(() => adapter.open());
+    expect(ads.calls).toContain("showPrivacyOptionsForm");
+    expect(unhandled).toEqual([]);
+  });
+});
+
+describe("privacy choices outside the adapter", () => {
+  it("has none outside a native shell, and loads nothing to say so", async () => {
+    const load = vi.fn(() => Promise.reject(new Error("not loaded")));
+    const choices = privacyOnCall(load, () => false);
+    await expect(choices.required()).resolves.toBe(false);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("counts a load that fails as none, in a shell", async () => {
+    const choices = privacyOnCall(
+      () => Promise.reject(new Error("offline")),
+      () => true,
+    );
+    await expect(choices.required()).resolves.toBe(false);
+    await expect(choices.open()).resolves.toBeUndefined();
+  });
+});
+
+describe("home's Privacy choices entry", () => {
+  it("shows only while the network requires it, and opens the form", async () => {
+    const privacy = new FakePrivacy();
+    privacy.isRequired = true;
+    let changes = 0;
+    const entry = new PrivacyEntry(() => changes++);
+    const container = document.createElement("div");
+    expect(entry.entry()).toBe(nothing);
+    entry.start(privacy);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(changes).toBe(1);
+    render(entry.entry(), container);
+    const button = container.querySelector("button");
+    expect(button?.textContent?.trim()).toBe("Privacy choices");
+    // The form's answers take the requirement away: the entry goes with the next build.
+    privacy.isRequired = false;
+    button!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(privacy.opened).toBe(1);
+    expect(changes).toBe(2);
+    expect(entry.entry()).toBe(nothing);
   });
 });
 
