@@ -3,8 +3,6 @@
 import { expect, test, type App } from "./engines/app";
 import { catalogue, clipFolder } from "./build";
 
-const screenHeight = 740;
-
 test.describe("video call", () => {
   test("shows the second camera live in the self-view window", async ({ app }) => {
     await app.openHost();
@@ -24,7 +22,7 @@ test.describe("video call", () => {
   });
 
   // The member only picks the list the clip comes from; the unit tests cover each list.
-  test("plays one of the member's clips over the whole screen, looping", async ({ app }) => {
+  test("plays one of the member's clips, looping", async ({ app }) => {
     const clips = catalogue.Yumae!;
     await app.openHost();
     await app.call("YUMAE");
@@ -38,8 +36,7 @@ test.describe("video call", () => {
       decodeURIComponent(url.pathname.slice(clipFolder.length, -".mp4".length)),
     );
     expect(url.pathname.endsWith(".mp4")).toBe(true);
-    expect(first.objectFit).toBe("fill");
-    expect(first.rect).toEqual({ x: 0, y: 0, width: 360, height: screenHeight });
+    // Its box and its frame stretched over it: sizes.test.ts.
     expect(await app.surfaceAt({ x: 60, y: 400 })).toBe("picture");
 
     // A wrap: time runs late into the clip, then starts again from near its beginning.

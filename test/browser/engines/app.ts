@@ -80,8 +80,6 @@ export interface ClipState {
   readyState: number;
   videoWidth: number;
   error: number | null;
-  objectFit: string;
-  rect: { x: number; y: number; width: number; height: number };
 }
 
 /** What observe.js recorded, without the elements and tracks that cannot leave the page. */
@@ -518,7 +516,6 @@ export class App {
     return this.run(() => {
       const v = [...document.querySelectorAll("video")].find((e) => !e.srcObject);
       if (!v) return null;
-      const { x, y, width, height } = v.getBoundingClientRect();
       return {
         src: v.currentSrc || v.src,
         currentTime: v.currentTime,
@@ -528,8 +525,6 @@ export class App {
         readyState: v.readyState,
         videoWidth: v.videoWidth,
         error: v.error?.code ?? null,
-        objectFit: getComputedStyle(v).objectFit,
-        rect: { x, y, width, height },
       };
     }, null);
   }
