@@ -446,6 +446,24 @@ async function picture(app: App): Promise<Pixels> {
   return pixels(await app.engine.screenshotApp());
 }
 
+/**
+ * A picture taken once some pixel of `areas` differs from `before`: the page has just been
+ * restyled there, and a driver's picture of the window may lag behind what the page draws.
+ */
+async function pictureChanged(app: App, before: Pixels, areas: Rect[]): Promise<Pixels> {
+  for (let tries = 1; ; tries++) {
+    const shot = await picture(app);
+    let changed = false;
+    for (const area of areas) {
+      shot.each(area, (x, y, rgb) => {
+        changed ||= rgb.some((c, k) => c !== before.at(x, y)[k]);
+      });
+    }
+    if (changed || tries === 20) return shot;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The colour most pixels of `box` have in `shot`, among those `keep` lets through. */
 function commonest(
   shot: Pixels,
@@ -642,7 +660,11 @@ async function measureScreen(app: App, screen: Screen): Promise<string[]> {
         } as Record<string, string>,
       })),
     );
-    const bare = await picture(app);
+    const bare = await pictureChanged(
+      app,
+      plain,
+      texts.map(({ i }) => inShot((layouts[i] as Layout).words ?? (layouts[i] as Layout).box)),
+    );
     for (const { i, thing } of texts) {
       const layout = layouts[i] as Layout;
       if (thing.text) {
@@ -667,15 +689,16 @@ async function measureScreen(app: App, screen: Screen): Promise<string[]> {
   if (corners.length > 0) {
     // The same shape drawn in white, then in black: the difference is how much of each pixel
     // it covers.
-    const flat = async (colour: string) => {
+    const areas = corners.map(({ i }) => inShot((layouts[i] as Layout).box));
+    const flat = async (colour: string, before: Pixels) => {
       await app.run(
         restyle,
         corners.map(({ i }) => ({ i, style: { filter: colour } })),
       );
-      return picture(app);
+      return pictureChanged(app, before, areas);
     };
-    const inWhite = await flat("brightness(0) invert(1)");
-    const inBlack = await flat("brightness(0)");
+    const inWhite = await flat("brightness(0) invert(1)", plain);
+    const inBlack = await flat("brightness(0)", inWhite);
     for (const { i, thing } of corners) {
       const box = (layouts[i] as Layout).box;
       const around = inShot({
