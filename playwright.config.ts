@@ -37,7 +37,8 @@ export default defineConfig<{ engineName: EngineName }>({
     },
   },
   globalSetup: "./test/browser/engines/setup.ts",
-  // Chromium runs every browser test; WebKit and Gecko the flows and layouts every engine must pass.
+  // Chromium runs every browser test; WebKit and Gecko the flows, layouts and sizes every engine
+  // must pass.
   projects: [
     { name: "chromium", use: { engineName: "chromium" } },
     // A test whose WebKit web process hung or crashed runs once more (see engines/app.ts).
@@ -47,6 +48,7 @@ export default defineConfig<{ engineName: EngineName }>({
         "**/flows.test.ts",
         "**/faults.test.ts",
         "**/layout.test.ts",
+        "**/sizes.test.ts",
         "**/controls.test.ts",
       ],
       workers: heavyWorkers,
@@ -59,6 +61,7 @@ export default defineConfig<{ engineName: EngineName }>({
         "**/flows.test.ts",
         "**/faults.test.ts",
         "**/layout.test.ts",
+        "**/sizes.test.ts",
         "**/controls.test.ts",
       ],
       workers: heavyWorkers,

@@ -5,8 +5,8 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { withApp } from "./server.mjs";
-import { newSeed, prepareMonkey, runMonkey } from "./monkey-core.ts";
-import { prepareSoak, runSoak, soakBounds, soakFailures } from "./soak-core.ts";
+import { newSeed, prepareMonkey, runMonkey } from "../test/browser/soak/monkey.ts";
+import { prepareSoak, runSoak, soakBounds, soakFailures } from "../test/browser/soak/soak.ts";
 
 const usage =
   "usage: node bench/soak.mjs [--calls N (default 1000)] | [--monkey SECONDS [--seed N]]";

@@ -60,49 +60,48 @@ test("the home screen is drawn with its images decoded", async ({ app }) => {
   for (const image of images) expect(image.width, image.src).toBeGreaterThan(0);
 });
 
-test("before its images are painted, the home screen's white names stand on a dark page", async ({
-  app,
-}) => {
-  await app.openHost();
-  const behind = await app.run(() => {
-    // What the page shows while its images are still on their way, or not yet painted.
-    for (const img of document.querySelectorAll("img")) img.style.visibility = "hidden";
-    const name = [...document.querySelectorAll(".home-name")].find(
-      (n) => n.textContent === "ZEYLA",
-    )!;
-    const box = name.getBoundingClientRect();
-    for (const element of document.elementsFromPoint(
-      box.x + box.width / 2,
-      box.y + box.height / 2,
-    )) {
-      const colour = getComputedStyle(element).backgroundColor;
-      if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
-    }
-    return getComputedStyle(document.documentElement).backgroundColor;
-  }, null);
-  const [r, g, b] = behind.match(/\d+/g)!.map(Number);
-  // WCAG's contrast of white text on that colour; 3 is the floor for text of this size.
-  const linear = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-  const luminance = 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
-  expect(1.05 / (luminance + 0.05), `white on ${behind}`).toBeGreaterThan(3);
-});
+/** A choice stored in one page, as the next page finds it. */
+const storedTones = [
+  {
+    name: "the picker stores a tone that survives a reload: the next page rings it and the picker opens on it",
+    store: async (app: App) => {
+      await app.tap("Ringtone");
+      await app.shows("Set Ringtone");
+      await app.tap("AURELIN SKIES");
+      await expect.poll(() => app.screenText()).not.toContain("Set Ringtone");
+    },
+    rings: "AURELIN SKIES.mp3",
+    checked: "AURELIN SKIES",
+    stored: "AURELIN SKIES",
+  },
+  {
+    name: "a stored name that is none of the five: after a reload the default rings, Default is checked, and the name stays stored",
+    store: (app: App) =>
+      app.run((key) => localStorage.setItem(key, "NOPE"), "CapacitorStorage.ringtone"),
+    rings: "ringtone.mp3",
+    checked: "Default",
+    stored: "NOPE",
+  },
+];
 
-test("the picker stores a tone that survives a reload and rings the next call", async ({ app }) => {
-  await app.openHost();
-  await app.tap("Ringtone");
-  await app.shows("Set Ringtone");
-  await app.tap("AURELIN SKIES");
-  await expect.poll(() => app.screenText()).not.toContain("Set Ringtone");
+for (const tone of storedTones) {
+  test(tone.name, async ({ app }) => {
+    await app.openHost();
+    await tone.store(app);
 
-  await app.openHost();
-  await app.tap("Ringtone");
-  await expect.poll(() => app.checkedRow()).toBe("AURELIN SKIES");
-  await app.tap("AURELIN SKIES");
-  await expect.poll(() => app.screenText()).not.toContain("Set Ringtone");
-  await app.tap("ZEYLA");
-  await app.shows("Incoming call...");
-  await expect.poll(() => app.soundsHeard(), { timeout: 10_000 }).toEqual(["AURELIN SKIES.mp3"]);
-});
+    await app.openHost();
+    // The first call rings it before the picker is opened in this page.
+    await app.call();
+    await expect.poll(() => app.soundsHeard(), { timeout: 10_000 }).toEqual([tone.rings]);
+    await app.tap("Decline");
+    await app.expectHome();
+    await app.tap("Ringtone");
+    await expect.poll(() => app.checkedRow()).toBe(tone.checked);
+    expect(await app.run((key) => localStorage.getItem(key), "CapacitorStorage.ringtone")).toBe(
+      tone.stored,
+    );
+  });
+}
 
 test("a double tap acts once: the speaker leaves the picker open, a row picks and calls no one", async ({
   app,
@@ -137,37 +136,47 @@ test("a double tap acts once: the speaker leaves the picker open, a row picks an
   }
 });
 
-test("a whole call after a 6 s ad: ring, camera, Accept, clip, self-view, End call, home", async ({
-  app,
-}) => {
-  test.setTimeout(90_000);
-  await ringAfterAd(app, 6000);
-  await app.showsPicture(".call-bg video");
-  await app.tap("Accept");
-  await expectClipLooping(app);
-  await app.showsPicture(".video-self video");
-  await expect.poll(() => app.soundsHeard()).toEqual([]);
-  await app.endCall(6000);
-  await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
-  await app.expectNothingLive();
-});
+/**
+ * A call from a tile tap, the host's ad before it lasting `ads[0]` ms, answered either way: the
+ * ring heard, the camera's picture behind it, then home with nothing live. An accepted call
+ * shows the looping clip and the self-view without the ring, and its End call waits out an ad
+ * of `ads[1]` ms.
+ */
+const calls = [
+  { answer: "Accept", ads: [6000, 6000] },
+  // A second 30 s ad, at the end, would only make the run longer.
+  { answer: "Accept", ads: [30_000, 0] },
+  { answer: "Decline", ads: [0] },
+  { answer: "Decline", ads: [30_000] },
+] as const;
 
-test("after a 30 s ad the ring is heard, and Accept starts the clip", async ({ app }) => {
-  test.setTimeout(90_000);
-  await ringAfterAd(app, 30_000);
-  await app.tap("Accept");
-  await app.showsPicture(".video-clip video");
-});
+const adName = (ms: number) => (ms ? `a ${ms / 1000} s ad` : "a host that answers at once");
 
-for (const delay of [0, 30_000]) {
-  test(`Decline after ${delay ? "a 30 s ad" : "a host that answers at once"}: the end-call sound, home, nothing live`, async ({
-    app,
-  }) => {
+for (const { answer, ads } of calls) {
+  const [ad, endAd] = ads;
+  const how =
+    answer === "Accept"
+      ? "ring, camera, Accept, clip, self-view, End call"
+      : "ring, camera, Decline, the end-call sound";
+  test(`a call after ${adName(ad)}: ${how}, home, nothing live`, async ({ app }) => {
     test.setTimeout(90_000);
-    await ringAfterAd(app, delay);
-    await app.tap("Decline");
-    await app.expectHome();
-    await expect.poll(() => app.soundsPlayed()).toEqual(["ringtone.mp3", "endcall.mp3"]);
+    await ringAfterAd(app, ad);
+    await app.showsPicture(".call-bg video");
+    await app.tap(answer);
+    if (answer === "Accept") {
+      await expectClipLooping(app);
+      await app.showsPicture(".video-self video");
+      await expect.poll(() => app.soundsHeard()).toEqual([]);
+      await app.engine.runTop((ms) => {
+        (document.getElementById("delay") as HTMLInputElement).value = String(ms);
+      }, endAd!);
+      await app.endCall(endAd);
+      await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds", "rate"]);
+    } else {
+      await app.expectHome();
+      await expect.poll(() => app.soundsPlayed()).toEqual(["ringtone.mp3", "endcall.mp3"]);
+      expect(await app.hostCalls()).toEqual(["loadAds"]);
+    }
     await app.expectNothingLive();
   });
 }

@@ -1,5 +1,6 @@
-// The home screen in Chromium: its page, its layout at each width and pixel ratio, its first
-// frame before the script, and what a tile tap does before and after the catalogue.
+// The home screen in Chromium: its page, its images at each pixel ratio and width, its first
+// frame before the script, and what a tile tap does before and after the catalogue. Its sizes
+// and colours are sizes.test.ts's.
 import type { Locator, Page, FrameLocator } from "@playwright/test";
 import { expect, test, type App } from "./engines/app";
 
@@ -48,53 +49,6 @@ test("the app page has its title and declares English (US)", async ({ app }) => 
   await expect(page).toHaveTitle("Call with Starvelle idol");
   await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
 });
-
-for (const width of [360, 400] as const) {
-  test(`the home screen's layout on a ${width}-wide screen`, async ({ app }) => {
-    await app.openHost({ width });
-    const { ui } = app;
-    const side = width / 5;
-
-    const tiles: Rect[] = [];
-    for (const name of members) {
-      const box = await rect(photo(ui, name));
-      expect(box.width, `${name} photo width`).toBeCloseTo(side, 1);
-      expect(box.height, `${name} photo height`).toBeCloseTo(side, 1);
-      await expect(photo(ui, name)).toHaveCSS("border-radius", "5px");
-      const label = tile(ui, name).getByText(name, { exact: true });
-      await expect(label).toHaveCSS("color", "rgb(255, 255, 255)");
-      await expect(label).toHaveCSS("font-size", "18px");
-      await expect(label).toHaveCSS("font-family", /^"?Sans"?$/);
-      tiles.push(await rect(tile(ui, name)));
-    }
-
-    // Left to right in this order, the free width shared around them: ends get half a gap.
-    const gaps = tiles.slice(1).map((t, i) => t.left - (tiles[i]!.left + tiles[i]!.width));
-    expect(gaps[0]).toBeGreaterThan(0);
-    for (const space of [...gaps, tiles[0]!.left * 2, tiles[3]!.right * 2]) {
-      expect(Math.abs(space - gaps[0]!)).toBeLessThan(1);
-    }
-
-    expect(await rect(ui.getByRole("button", { name: "Ringtone" }))).toMatchObject({
-      width: 40,
-      height: 40,
-      top: 50,
-      right: 20,
-    });
-    expect((await rect(ui.locator('img[src$="/Icon.png"]'))).top).toBe(120);
-
-    // The family name alone is not enough: the font file behind it must have loaded.
-    await expect
-      .poll(() =>
-        app.run(async () => {
-          await document.fonts.ready;
-          const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Sans");
-          return faces.map((f) => f.status);
-        }, null),
-      )
-      .toEqual(["loaded"]);
-  });
-}
 
 test("on the web home offers no Privacy choices: the ad network's entry is for the native shells", async ({
   app,
@@ -222,7 +176,7 @@ test("the photos follow the screen width when it changes", async ({ app }) => {
   await expect.poll(() => rect(photo(app.ui, "YUMAE"))).toMatchObject({ width: 80, height: 80 });
 });
 
-test("while loadAds waits, a see-through black overlay covers the whole screen", async ({
+test("while loadAds waits, the busy overlay is up beside the host's ad, and goes with the reply", async ({
   app,
 }) => {
   await app.openHost({ manual: true });
@@ -231,11 +185,7 @@ test("while loadAds waits, a see-through black overlay covers the whole screen",
 
   const overlay = busy(app);
   await expect(overlay).toBeVisible();
-  expect(await rect(overlay)).toMatchObject({ left: 0, top: 0, right: 0, bottom: 0 });
-  const background = await overlay.evaluate((e) => getComputedStyle(e).backgroundColor);
-  const [r, g, b, alpha] = background.match(/[\d.]+/g)!.map(Number);
-  expect([r, g, b]).toEqual([0, 0, 0]);
-  expect(Math.floor(alpha! * 255 + 0.5)).toBe(76);
+  // How it covers the screen and how dark it is: sizes.test.ts.
   await expect(page.getByRole("region", { name: /pretend ad/i })).toBeVisible();
 
   await app.answerHost();

@@ -246,23 +246,6 @@ test.describe("in forced colours", () => {
   test.use({ launchSetup: { forcedColors: true } });
   test.setTimeout(60_000);
   eachScreenAt(forcedShapes);
-
-  test("the picker's check boxes stand out from its background", async ({ app }) => {
-    await app.openHost();
-    expect(await app.run(() => matchMedia("(forced-colors: active)").matches, null)).toBe(true);
-    await app.tap("Ringtone");
-    await app.shows("Set Ringtone");
-    const colours = await app.run(() => {
-      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
-      return {
-        background: style(".picker").backgroundColor,
-        checked: style('[aria-checked="true"] .picker-check rect').fill,
-        empty: style('[aria-checked="false"] .picker-check rect').stroke,
-      };
-    }, null);
-    expect(colours.checked, "the checked box").not.toBe(colours.background);
-    expect(colours.empty, "an empty box").not.toBe(colours.background);
-  });
 });
 
 test("the reminder's chip comes back into view with home, without scrolling, in portrait from a short phone up", async ({

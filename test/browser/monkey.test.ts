@@ -1,4 +1,4 @@
-import { prepareMonkey, runMonkey, testSeed } from "../../bench/monkey-core.ts";
+import { prepareMonkey, runMonkey, testSeed } from "./soak/monkey.ts";
 import { expect, test } from "./engines/app";
 
 // Service workers blocked, as it has always run here.

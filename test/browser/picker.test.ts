@@ -1,5 +1,5 @@
-// The ringtone picker in Chromium: its look, its rows, the ways it closes, and the choice a
-// home screen finds stored.
+// The ringtone picker in Chromium: its rows and the ways it closes. A choice that survives a
+// reload is flows.test.ts's; its sizes and colours are sizes.test.ts's.
 import type { Locator } from "@playwright/test";
 import { expect, test, type App } from "./engines/app";
 
@@ -29,32 +29,15 @@ async function tapOutside(app: App): Promise<void> {
 
 const ringOf = (file: string) => [{ file, loop: true, volume: 1 }];
 
-/** The colour painted just inside the dialog's edge. */
-function backgroundOf(dialog: Locator): Promise<string | null> {
-  return dialog.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    let painted = document.elementFromPoint(box.left + 6, box.top + box.height / 2);
-    while (painted && getComputedStyle(painted).backgroundColor === "rgba(0, 0, 0, 0)") {
-      painted = painted.parentElement;
-    }
-    return painted && getComputedStyle(painted).backgroundColor;
-  });
-}
-
 test.describe("the ringtone picker", () => {
   test("on a first run it offers the five tones with Default checked", async ({ app }) => {
     await app.openHost();
     const dialog = await openPicker(app);
-    expect(await backgroundOf(dialog)).toBe("rgb(255, 64, 129)");
-    const title = dialog.getByRole("heading", { name: "Set Ringtone" });
-    await expect(title).toHaveCSS("color", "rgb(255, 255, 255)");
-    await expect(title).toHaveCSS("font-size", "22px");
-    await expect(title).toHaveCSS("font-family", /^"?Sans"?$/);
-
+    await expect(dialog.getByRole("heading", { name: "Set Ringtone" })).toBeVisible();
     await expect(dialog.getByRole("radio")).toHaveText(rows);
     await expect(dialog.getByRole("radio", { checked: true })).toHaveText(["Default"]);
+    // The box is 260 high, its title and rows in their colours and sizes: sizes.test.ts.
     const box = (await dialog.getByRole("radiogroup").boundingBox())!;
-    expect(box.height).toBe(260);
     // Each row has 8 of space on every side (16 between two rows), and all five fit in the box.
     const boxes = await Promise.all(
       rows.map(async (name) => (await dialog.getByRole("radio", { name }).boundingBox())!),
@@ -87,25 +70,6 @@ test.describe("the ringtone picker", () => {
       expect(await stored(app)).toBe("AURELIN SKIES");
       await app.call();
       await expect.poll(() => app.soundPlays()).toEqual(ringOf("AURELIN SKIES.mp3"));
-    });
-  }
-
-  const earlier = [
-    { value: "KOLU-RA KOLU-RA", checked: "KOLU-RA KOLU-RA", file: "KOLU-RA KOLU-RA.mp3" },
-    // Not one of the five: read as the default, and left as it is.
-    { value: "NOPE", checked: "Default", file: "ringtone.mp3" },
-  ];
-  for (const { value, checked, file } of earlier) {
-    test(`a stored "${value}" rings "${file}" without opening the picker`, async ({ app }) => {
-      await storeBeforeLoad(app, value);
-      await app.openHost();
-      await app.call();
-      await expect.poll(() => app.soundPlays()).toEqual(ringOf(file));
-      await app.tap("Decline");
-
-      const dialog = await openPicker(app);
-      await expect(dialog.getByRole("radio", { checked: true })).toHaveText([checked]);
-      expect(await stored(app)).toBe(value);
     });
   }
 });

@@ -1,10 +1,4 @@
-import {
-  prepareSoak,
-  runSoak,
-  soakBounds,
-  soakFailures,
-  type SoakResult,
-} from "../../bench/soak-core.ts";
+import { prepareSoak, runSoak, soakBounds, soakFailures, type SoakResult } from "./soak/soak.ts";
 import { expect, test } from "./engines/app";
 
 // The short soak: the same calls and bounds as `npm run soak`, ten calls instead of a thousand,

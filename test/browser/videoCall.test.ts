@@ -1,52 +1,28 @@
-// The video call in Chromium: its self-view and buttons at each width, the member's clip over
-// the whole screen, and the cameras and pulses once a call has ended either way.
+// The video call in Chromium: its self-view's camera, the member's clip over the whole screen,
+// and the cameras and pulses once a call has ended either way. Its sizes are sizes.test.ts's.
 import { expect, test, type App } from "./engines/app";
 import { catalogue, clipFolder } from "./build";
 
-const screenHeight = 740;
-
 test.describe("video call", () => {
-  for (const { width, self } of [
-    { width: 360 as const, self: { x: 250, y: 40, width: 90, height: 160 } },
-    { width: 400 as const, self: { x: 280, y: 40, width: 100, height: 177.78 } },
-  ]) {
-    test(`lays out the self-view and the buttons on a ${width}-wide screen`, async ({ app }) => {
-      await app.openHost({ width });
-      await app.call();
-      await app.accept();
-      const second = (await app.videoInputs())[1];
+  test("shows the second camera live in the self-view window", async ({ app }) => {
+    await app.openHost();
+    await app.call();
+    await app.accept();
+    const second = (await app.videoInputs())[1];
 
-      await expect
-        .poll(async () => (await app.cameraVideos())[0]?.videoWidth ?? 0)
-        .toBeGreaterThan(0);
-      const videos = await app.cameraVideos();
-      expect(videos).toHaveLength(1);
-      expect(videos[0]).toMatchObject({ deviceId: second, live: true });
-      const { rect } = videos[0]!;
-      expect(rect.x).toBeCloseTo(self.x, 0);
-      expect(rect.y).toBeCloseTo(self.y, 0);
-      expect(rect.width).toBeCloseTo(self.width, 0);
-      expect(rect.height).toBeCloseTo(self.height, 0);
-      expect(await app.surfaceAt({ x: self.x + self.width / 2, y: self.y + self.height / 2 })).toBe(
-        "picture",
-      );
-
-      const names = ["Mute", "End call", "Switch camera"];
-      for (const [i, name] of names.entries()) {
-        const box = await app.ui.getByRole("button", { name, exact: true }).boundingBox();
-        const frameBox = (await app.page!.locator("#app").boundingBox())!;
-        expect(box).not.toBeNull();
-        expect(box!.width).toBeCloseTo(60, 0);
-        expect(box!.height).toBeCloseTo(60, 0);
-        expect(box!.y + box!.height - frameBox.y).toBeCloseTo(screenHeight - 70, 0);
-        // Free width shared equally around the three: centres at 1/6, 3/6 and 5/6.
-        expect(box!.x + box!.width / 2 - frameBox.x).toBeCloseTo((width * (2 * i + 1)) / 6, 0);
-      }
-    });
-  }
+    await expect
+      .poll(async () => (await app.cameraVideos())[0]?.videoWidth ?? 0)
+      .toBeGreaterThan(0);
+    const videos = await app.cameraVideos();
+    expect(videos).toHaveLength(1);
+    expect(videos[0]).toMatchObject({ deviceId: second, live: true });
+    // Where the window and the buttons lie at each width: sizes.test.ts.
+    const { x, y, width, height } = videos[0]!.rect;
+    expect(await app.surfaceAt({ x: x + width / 2, y: y + height / 2 })).toBe("picture");
+  });
 
   // The member only picks the list the clip comes from; the unit tests cover each list.
-  test("plays one of the member's clips over the whole screen, looping", async ({ app }) => {
+  test("plays one of the member's clips, looping", async ({ app }) => {
     const clips = catalogue.Yumae!;
     await app.openHost();
     await app.call("YUMAE");
@@ -60,8 +36,7 @@ test.describe("video call", () => {
       decodeURIComponent(url.pathname.slice(clipFolder.length, -".mp4".length)),
     );
     expect(url.pathname.endsWith(".mp4")).toBe(true);
-    expect(first.objectFit).toBe("fill");
-    expect(first.rect).toEqual({ x: 0, y: 0, width: 360, height: screenHeight });
+    // Its box and its frame stretched over it: sizes.test.ts.
     expect(await app.surfaceAt({ x: 60, y: 400 })).toBe("picture");
 
     // A wrap: time runs late into the clip, then starts again from near its beginning.

@@ -12,6 +12,7 @@ import {
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { launch, type Engine, type EngineName, type InPage, type LaunchSetup } from "./engine";
+import { pixels } from "./png";
 import type { SeenLog } from "./hooks";
 import { startServer, type PageSetup, type TestServer } from "./server";
 
@@ -80,8 +81,6 @@ export interface ClipState {
   readyState: number;
   videoWidth: number;
   error: number | null;
-  objectFit: string;
-  rect: { x: number; y: number; width: number; height: number };
 }
 
 /** What observe.js recorded, without the elements and tracks that cannot leave the page. */
@@ -518,7 +517,6 @@ export class App {
     return this.run(() => {
       const v = [...document.querySelectorAll("video")].find((e) => !e.srcObject);
       if (!v) return null;
-      const { x, y, width, height } = v.getBoundingClientRect();
       return {
         src: v.currentSrc || v.src,
         currentTime: v.currentTime,
@@ -528,8 +526,6 @@ export class App {
         readyState: v.readyState,
         videoWidth: v.videoWidth,
         error: v.error?.code ?? null,
-        objectFit: getComputedStyle(v).objectFit,
-        rect: { x, y, width, height },
       };
     }, null);
   }
@@ -583,11 +579,11 @@ export class App {
 
   /**
    * What the user sees at the centre of what a selector finds, or at a point of the app:
-   * "picture" for a video showing a frame, "image" for an image, else the colour of the
-   * first opaque background there.
+   * "picture" for a video showing a frame, "image" for an image, else the colour drawn there,
+   * as "rgb(r, g, b)": the colour most of the element's box shows, or the point's.
    */
-  surfaceAt(where: string | { x: number; y: number }): Promise<string> {
-    return this.run((at) => {
+  async surfaceAt(where: string | { x: number; y: number }): Promise<string> {
+    const seen = await this.run((at) => {
       const box =
         typeof at === "string" ? document.querySelector(at)?.getBoundingClientRect() : null;
       if (typeof at === "string" && !box) return `nothing at ${at}`;
@@ -601,11 +597,27 @@ export class App {
           continue;
         }
         if (element instanceof HTMLImageElement) return "image";
+        // Only to know that nothing below shows through; the colour is read from the pixels.
         const colour = getComputedStyle(element).backgroundColor;
-        if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+        if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") break;
       }
-      return "none";
+      const area = box ?? { x, y, width: 1, height: 1 };
+      const scale = devicePixelRatio;
+      return {
+        x: area.x * scale,
+        y: area.y * scale,
+        width: area.width * scale,
+        height: area.height * scale,
+      };
     }, where);
+    if (typeof seen === "string") return seen;
+    const shot = await pixels(await this.engine.screenshotApp());
+    const counts = new Map<string, number>();
+    shot.each(seen, (_x, _y, rgb) => {
+      const colour = `rgb(${rgb.join(", ")})`;
+      counts.set(colour, (counts.get(colour) ?? 0) + 1);
+    });
+    return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? "none";
   }
 
   /** The text of the screen on top (or of the dialog, when one is open). */

@@ -32,8 +32,8 @@ describe("the TypeScript that Node runs as it is", () => {
       "tools/browsers.ts",
       "tools/chromium.ts",
       "tools/check-videos.ts",
-      "bench/monkey-core.ts",
-      "bench/soak-core.ts",
+      "test/browser/soak/monkey.ts",
+      "test/browser/soak/soak.ts",
       "bench/server.mjs",
       "bench/samples.mjs",
     ];

@@ -4,8 +4,8 @@
 // uncaught error or unhandled rejection, a busy overlay that stays, and a camera, sound or clip
 // still live once the home screen has settled.
 import type { Frame, Page } from "@playwright/test";
-import { SeededRandom } from "../src/platform/random.ts";
-import { pageErrors, prepareSoak, type ProbeWindow } from "./soak-core.ts";
+import { SeededRandom } from "../../../src/platform/random.ts";
+import { pageErrors, prepareSoak, type ProbeWindow } from "./soak.ts";
 
 export interface MonkeyResult {
   seed: number;

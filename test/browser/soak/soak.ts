@@ -1,10 +1,10 @@
 // The soak: whole calls one after another in one page, through the development host answering
 // at once, checking after each that nothing of the disposed screens is left. Used by
-// `npm run soak` (bench/soak.mjs) and by the short soak among the browser tests.
+// `npm run soak` (bench/soak.mjs) and by the short soak among the browser tests (soak.test.ts).
 import { fileURLToPath } from "node:url";
 import type { CDPSession, Frame, Page } from "@playwright/test";
 
-/** What bench/soak-probe.js keeps on the app frame's window. */
+/** What probe.js keeps on the app frame's window. */
 interface SoakState {
   media: WeakRef<HTMLMediaElement>[];
   tracks: MediaStreamTrack[];
@@ -80,7 +80,7 @@ export interface SoakResult {
   perCall: CallRecord[];
 }
 
-export const soakProbe: string = fileURLToPath(new URL("./soak-probe.js", import.meta.url));
+export const soakProbe: string = fileURLToPath(new URL("./probe.js", import.meta.url));
 
 /**
  * What fails a soak: growth of what the page's objects hold from the end of the first call to
