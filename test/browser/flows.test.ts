@@ -15,9 +15,20 @@ async function ringAfterAd(app: App, delay: number, tone = "ringtone.mp3"): Prom
 /**
  * The clip shows decoded frames and starts again from the top when it reaches its end, as the
  * page counted them from its start. A busy machine plays it late, so the wait is for the
- * restart itself.
+ * restart itself. The clip lasts as a call does, so the wait starts half-way through it (WebKit
+ * left a clip stuck at its end, not looping, after a seek into its last two seconds).
  */
 async function expectClipLooping(app: App): Promise<void> {
+  await expect
+    .poll(() =>
+      app.run(() => {
+        const clip = [...document.querySelectorAll("video")].find((v) => !v.srcObject);
+        if (!clip || !(clip.duration > 0)) return false;
+        if (clip.currentTime < clip.duration / 2 - 1) clip.currentTime = clip.duration / 2;
+        return true;
+      }, null),
+    )
+    .toBe(true);
   let clips: Awaited<ReturnType<App["clips"]>> = [];
   await expect
     .poll(

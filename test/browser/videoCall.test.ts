@@ -39,7 +39,12 @@ test.describe("video call", () => {
     // Its box and its frame stretched over it: sizes.test.ts.
     expect(await app.surfaceAt({ x: 60, y: 400 })).toBe("picture");
 
-    // A wrap: time runs late into the clip, then starts again from near its beginning.
+    // A wrap: time runs late into the clip, then starts again from near its beginning. The clip
+    // lasts as a call does, so the wait starts from its last seconds.
+    await app.run(() => {
+      const clip = [...document.querySelectorAll("video")].find((v) => !v.srcObject)!;
+      clip.currentTime = clip.duration - 2;
+    }, null);
     let latest = 0;
     await expect
       .poll(
@@ -54,8 +59,8 @@ test.describe("video call", () => {
       .toBe(true);
     const after = (await app.clip())!;
     expect(after).toMatchObject({ paused: false, ended: false });
-    expect(after.duration).toBeGreaterThan(3);
-    expect(after.duration).toBeLessThan(4);
+    expect(after.duration).toBeGreaterThan(20);
+    expect(after.duration).toBeLessThan(40);
   });
 });
 

@@ -169,7 +169,14 @@ function bow(x, y, fill, knot) {
 }
 
 /** One eye; `gaze` moves the iris sideways, `blink` (0 open, 1 shut) closes the lid. */
-function eye(x, m, { gaze = 0, blink = 0 } = {}) {
+function eye(x, m, { gaze = 0, blink = 0, laugh = 0 } = {}) {
+  // Laughing, the eyes close into upturned arcs.
+  if (laugh > 0.5) {
+    return (
+      `<path d="M${x - 9} 129 Q${x} 118 ${x + 9} 129" fill="none" stroke="#2A1733" ` +
+      `stroke-width="3" stroke-linecap="round"/>`
+    );
+  }
   if (blink > 0.85) {
     return (
       `<path d="M${x - 9} 127 Q${x} 131 ${x + 9} 127" fill="none" stroke="#2A1733" ` +
@@ -217,10 +224,10 @@ function mouth(smile = 0, open = 0) {
 }
 
 /** Eyes, blush, nose and mouth, drawn over the face shape. */
-function features(m, { gaze = 0, blink = 0, smile = 0, open = 0 } = {}) {
+function features(m, { gaze = 0, blink = 0, smile = 0, open = 0, laugh = 0 } = {}) {
   return (
-    eye(102, m, { gaze, blink }) +
-    eye(138, m, { gaze, blink }) +
+    eye(102, m, { gaze, blink, laugh }) +
+    eye(138, m, { gaze, blink, laugh }) +
     `<ellipse cx="93" cy="146" rx="9" ry="5" fill="#FF6F91" opacity="${r2(0.4 + 0.15 * smile)}"/>` +
     `<ellipse cx="147" cy="146" rx="9" ry="5" fill="#FF6F91" opacity="${r2(0.4 + 0.15 * smile)}"/>` +
     `<path d="M120 135 Q117.5 140 121 141.5" fill="none" stroke="#000" stroke-opacity="0.22" ` +
@@ -662,6 +669,139 @@ const ROOMS = {
     ),
     glow: { x: 260, y: 40, color: "#FFF4C2", o: 0.8 },
   }),
+  // A dance practice room: a mirror wall with its frames and a barre, a wooden floor.
+  mirror: (m) => ({
+    defs: twoTone("glass", mix("#D8E4F0", m.light, 0.25), "#8E9AB0"),
+    wall: ["#EDE6DF", "#C9B9A8"],
+    body:
+      [0, 1, 2, 3]
+        .map(
+          (i) => `<rect x="${-20 + i * 104}" y="30" width="96" height="400" fill="url(#glass)"/>`,
+        )
+        .join("") +
+      [0, 1, 2, 3, 4]
+        .map((i) => `<rect x="${-26 + i * 104}" y="24" width="8" height="412" fill="#5E5A66"/>`)
+        .join("") +
+      `<path d="M-20 96 L90 30 M200 150 L300 30" stroke="#fff" stroke-width="14" opacity="0.25"/>` +
+      `<rect x="-20" y="300" width="420" height="8" rx="4" fill="#B08A5E"/>` +
+      `<rect x="-20" y="436" width="420" height="240" fill="#C8925C"/>` +
+      [0, 1, 2, 3, 4, 5]
+        .map(
+          (i) =>
+            `<path d="M${-20 + i * 80} 436 L${-80 + i * 110} 680" stroke="#A8743F" stroke-width="3"/>`,
+        )
+        .join(""),
+    lights: [0, 1, 2, 3].map((i) => ({
+      x: 20 + i * 104,
+      y: 12,
+      r: 10,
+      c: "#FFFFFF",
+      o: 0.7,
+      k: 1,
+      ph: r2(i * 1.3),
+    })),
+    glow: { x: 200, y: 120, color: "#FFF6E6", o: 0.45 },
+  }),
+  // A kitchen in the morning: a sunny window, tiles, a shelf of cups, a kettle.
+  kitchen: (m) => ({
+    defs: twoTone("sky", "#8FD3FF", "#FFF3C4"),
+    wall: [mix("#FFF8EC", m.light, 0.2), "#EBD9C2"],
+    body:
+      windowPane(196, 60, 150, 200, "#FFFFFF", "sky") +
+      `<circle cx="300" cy="110" r="26" fill="#FFF1A8"/>` +
+      Array.from({ length: 30 }, (_, i) => {
+        const x = -20 + (i % 10) * 40;
+        const y = 300 + Math.floor(i / 10) * 40;
+        return `<rect x="${x}" y="${y}" width="38" height="38" fill="#FFFFFF" opacity="0.55"/>`;
+      }).join("") +
+      `<rect x="-20" y="170" width="170" height="8" fill="#B98A66"/>` +
+      [0, 1, 2]
+        .map(
+          (i) =>
+            `<rect x="${6 + i * 42}" y="138" width="26" height="32" rx="6" fill="${[m.color, P.gold, m.light][i]}"/>`,
+        )
+        .join("") +
+      `<rect x="-20" y="420" width="420" height="16" fill="#A8764E"/>` +
+      `<path d="M40 420 C40 380 100 380 100 420 Z" fill="${m.dark}"/>` +
+      `<path d="M98 396 L116 384" stroke="${m.dark}" stroke-width="6" stroke-linecap="round"/>` +
+      plant(260, 392, "#E9A27B", "#5FA36B"),
+    lights: [
+      { x: 300, y: 110, r: 18, c: "#FFF4C2", o: 0.8, k: 1, ph: 0 },
+      { x: 240, y: 90, r: 8, c: "#FFFFFF", o: 0.4, k: 2, ph: 1 },
+      { x: 330, y: 210, r: 8, c: "#FFFFFF", o: 0.4, k: 3, ph: 2 },
+    ],
+    glow: { x: 280, y: 160, color: "#FFE9A8", o: 0.6 },
+  }),
+  // A recording booth: grey foam tiles, a microphone on its arm behind a pop screen, a red lamp.
+  booth: (m) => ({
+    defs: "",
+    wall: ["#3A3D48", "#23252E"],
+    body:
+      Array.from({ length: 40 }, (_, i) => {
+        const x = -20 + (i % 5) * 84;
+        const y = -20 + Math.floor(i / 5) * 84;
+        const across = (i + Math.floor(i / 5)) % 2 === 0;
+        const lines = [0, 1, 2, 3]
+          .map((k) =>
+            across
+              ? `<rect x="${x + 4}" y="${y + 4 + k * 19}" width="72" height="12" fill="#000" opacity="0.2"/>`
+              : `<rect x="${x + 4 + k * 19}" y="${y + 4}" width="12" height="72" fill="#000" opacity="0.2"/>`,
+          )
+          .join("");
+        return `<rect x="${x}" y="${y}" width="80" height="80" fill="#4A4E5C"/>${lines}`;
+      }).join("") +
+      `<path d="M376 120 L300 180 L296 250" fill="none" stroke="#15161C" stroke-width="8"/>` +
+      `<rect x="282" y="236" width="30" height="64" rx="15" fill="#8C8FA0"/>` +
+      `<circle cx="262" cy="300" r="44" fill="#111" opacity="0.55" stroke="#333" stroke-width="4"/>` +
+      `<rect x="40" y="40" width="60" height="24" rx="6" fill="#3A1010"/>`,
+    lights: [
+      { x: 70, y: 52, r: 14, c: "#FF4A4A", o: 0.9, k: 1, ph: 0 },
+      { x: 200, y: 8, r: 10, c: m.light, o: 0.5, k: 2, ph: 1.5 },
+    ],
+    glow: { x: 120, y: 100, color: m.color, o: 0.35 },
+  }),
+  // A rooftop at night: the sky full of stars, a town's lit windows below, a railing.
+  rooftop: (m, rand) => ({
+    defs: twoTone("sky", "#070B26", "#39306E"),
+    wall: ["#070B26", "#39306E"],
+    body:
+      Array.from({ length: 60 }, () => {
+        const x = -20 + rand() * 400;
+        const y = -20 + rand() * 360;
+        return `<circle cx="${r2(x)}" cy="${r2(y)}" r="${r2(0.8 + rand() * 1.6)}" fill="#fff" opacity="${r2(0.5 + rand() * 0.5)}"/>`;
+      }).join("") +
+      `<circle cx="300" cy="70" r="22" fill="${P.star}"/>` +
+      `<circle cx="310" cy="62" r="19" fill="#0A0E2C"/>` +
+      [
+        [-20, 380, 70, 300],
+        [50, 340, 60, 340],
+        [110, 400, 80, 280],
+        [190, 360, 50, 320],
+        [240, 330, 90, 350],
+        [330, 390, 70, 290],
+      ]
+        .map(
+          ([x, y, w, h]) => `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#161233"/>`,
+        )
+        .join("") +
+      `<rect x="-20" y="470" width="420" height="8" fill="#5A5078"/>` +
+      Array.from(
+        { length: 12 },
+        (_, i) => `<rect x="${-14 + i * 36}" y="470" width="6" height="220" fill="#5A5078"/>`,
+      ).join(""),
+    lights: [
+      ...scatter(
+        rand,
+        16,
+        [-10, 360, 370, 460],
+        ["#FFD98A", "#FFF4C2", m.light],
+        [2, 4],
+        [0.6, 0.95],
+      ),
+      ...scatter(rand, 6, [0, 0, 360, 300], ["#FFFFFF"], [2, 4], [0.5, 0.9]),
+    ],
+    glow: { x: 300, y: 80, color: "#CFC8FF", o: 0.35 },
+  }),
 };
 
 export const ROOM_KINDS = Object.keys(ROOMS);
@@ -693,51 +833,177 @@ export function callRoom(m, kind, seed) {
 /** Opacities over large areas step visibly at 1/100, so they keep three decimals. */
 const r3 = (n) => Math.round(n * 1000) / 1000;
 
-/** A raised hand on its forearm, swinging about a point near the frame's bottom edge. */
-function wavingHand(m, raise, angle) {
-  // At rest the pivot sits far enough below the frame that no part of the arm shows.
-  const y = r2(430 - 175 * raise);
+/** The torso's outline in the tiles' 240 box: sloping shoulders, cut off below the frame. */
+const TORSO =
+  `M6 330 L10 262 C12 234 32 222 62 212 C82 205 97 197 104 188 L136 188 ` +
+  `C143 197 158 205 178 212 C208 222 228 234 230 262 L234 330 Z`;
+
+/** Dots at fixed places over the torso, for prints. */
+const DOTS = [
+  [40, 250],
+  [70, 236],
+  [96, 262],
+  [150, 244],
+  [182, 232],
+  [206, 262],
+  [60, 290],
+  [120, 300],
+  [170, 288],
+  [30, 306],
+  [210, 310],
+  [92, 318],
+  [150, 322],
+];
+
+/**
+ * What she wears: the cloth's colour (the sleeves take it too) and what is drawn over the torso.
+ * Each member's clips use more than one, so no two calls look alike.
+ */
+const OUTFITS = {
+  // The tiles' stage dress: her dark tone, white collar, gold star pin, a few sequins.
+  stage: (m) => ({
+    cloth: m.dark,
+    over:
+      `<path d="M100 189 L120 214 L140 189 L134 188 L120 202 L106 188 Z" fill="#fff"/>` +
+      `<path d="${starPath(120, 226, 8, 3.5)}" fill="${P.gold}"/>` +
+      DOTS.filter((_, i) => i % 2 === 0)
+        .map(([x, y]) => `<path d="${sparklePath(x, y, 3.2)}" fill="${P.gold}" opacity="0.8"/>`)
+        .join(""),
+  }),
+  // A soft hoodie: the hood lying round the neck, two drawstrings, the pocket's seam.
+  hoodie: (m) => {
+    const cloth = mix(m.color, "#FFFFFF", 0.12);
+    const deep = mix(cloth, "#000000", 0.22);
+    return {
+      cloth,
+      over:
+        `<path d="M78 200 C90 230 150 230 162 200" fill="none" stroke="${deep}" ` +
+        `stroke-width="14" stroke-linecap="round"/>` +
+        `<path d="M110 214 L108 262 M130 214 L132 262" stroke="#FFFFFF" stroke-width="3" ` +
+        `stroke-linecap="round"/>` +
+        `<path d="M66 330 L84 286 L156 286 L174 330" fill="none" stroke="${deep}" ` +
+        `stroke-width="3" opacity="0.7"/>`,
+    };
+  },
+  // Pyjamas: her light tone, white dots, piping round the neck, buttons down the front.
+  pyjamas: (m) => ({
+    cloth: m.light,
+    over:
+      DOTS.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="5" fill="#FFFFFF" opacity="0.8"/>`).join(
+        "",
+      ) +
+      `<path d="M98 190 Q120 216 142 190" fill="none" stroke="${m.color}" stroke-width="6" ` +
+      `stroke-linecap="round"/>` +
+      [232, 264, 296].map((y) => `<circle cx="120" cy="${y}" r="4" fill="${m.color}"/>`).join(""),
+  }),
+  // A cream knit with a ribbed neck and cable lines.
+  sweater: (m) => {
+    const cloth = mix("#F3E3CC", m.light, 0.3);
+    const deep = mix(cloth, m.dark, 0.35);
+    return {
+      cloth,
+      over:
+        `<path d="M96 192 Q120 214 144 192" fill="none" stroke="${deep}" stroke-width="10" ` +
+        `stroke-linecap="round"/>` +
+        [72, 100, 140, 168]
+          .map(
+            (x) =>
+              `<path d="M${x} 226 q6 12 0 24 q-6 12 0 24 q6 12 0 24 q-6 12 0 24" fill="none" ` +
+              `stroke="${deep}" stroke-width="3" opacity="0.45"/>`,
+          )
+          .join(""),
+    };
+  },
+  // A denim jacket over a white tee with a small print in her colour.
+  jacket: (m) => ({
+    cloth: "#46659A",
+    over:
+      `<path d="M100 189 L104 188 L120 196 L136 188 L140 189 L132 330 L108 330 Z" fill="#FFFFFF"/>` +
+      `<path d="${starPath(120, 262, 12, 5)}" fill="${m.color}"/>` +
+      `<path d="M100 189 L88 236 L104 246 L108 330 M140 189 L152 236 L136 246 L132 330" ` +
+      `fill="none" stroke="#2E4770" stroke-width="5" stroke-linejoin="round"/>` +
+      `<circle cx="84" cy="284" r="3.5" fill="${P.gold}"/>` +
+      `<circle cx="156" cy="284" r="3.5" fill="${P.gold}"/>`,
+  }),
+  // A track jacket in her colour: white stripes over the shoulders, a zip, a stand-up collar.
+  training: (m) => ({
+    cloth: m.color,
+    over:
+      `<path d="M18 258 C26 232 52 220 86 208 M222 258 C214 232 188 220 154 208" fill="none" ` +
+      `stroke="#FFFFFF" stroke-width="6" stroke-linecap="round"/>` +
+      `<path d="M102 186 Q120 200 138 186 L140 196 Q120 210 100 196 Z" fill="${m.dark}"/>` +
+      `<path d="M120 203 L120 330" stroke="#E8E8F0" stroke-width="3"/>`,
+  }),
+};
+
+/** Where the waving arm's elbow is, and the forearm's direction (degrees), at rest and raised. */
+const ARM = {
+  shoulder: [50, 236],
+  rest: { elbow: [42, 346], angle: 92 },
+  up: { elbow: [46, 300], angle: 272 },
+  forearm: 116,
+};
+
+/**
+ * An arm: the upper arm from the shoulder down the torso's side to the elbow, the forearm from
+ * the elbow with the hand at its end. At rest it hangs below the frame; raised, the forearm
+ * swings up past her side until the hand is beside her face, and `angle` rocks it to wave.
+ */
+function arm(m, cloth, raise, angle) {
+  const lerp = (a, b, k) => a + (b - a) * k;
+  // The elbow comes up into the frame first, so the forearm always swings from a seen elbow.
+  const lift = Math.min(1, 2 * raise);
+  const ex = r2(lerp(ARM.rest.elbow[0], ARM.up.elbow[0], lift));
+  const ey = r2(lerp(ARM.rest.elbow[1], ARM.up.elbow[1], lift));
+  // The forearm turns outwards, away from the body, on its way up.
+  const turn = r2(lerp(ARM.rest.angle, ARM.up.angle, raise) + angle * raise - 270);
+  const edge = mix(cloth, "#000000", 0.25);
+  const [sx, sy] = ARM.shoulder;
   const finger = (x, top) =>
-    `<rect x="${x}" y="${top}" width="7" height="${-70 - top + 2}" rx="3.5" fill="${m.skin}"/>`;
+    `<rect x="${x}" y="${top}" width="7" height="${-top - 124}" rx="3.5" fill="${m.skin}"/>`;
+  const f = -ARM.forearm;
   return (
-    `<g transform="translate(62 ${y}) rotate(${r2(angle)} 0 40)">` +
-    `<rect x="-14" y="-66" width="28" height="150" rx="12" fill="${m.dark}"/>` +
-    `<rect x="-15" y="-70" width="30" height="9" rx="4" fill="#fff"/>` +
-    finger(-13, -112) +
-    finger(-5.5, -116) +
-    finger(2, -114) +
-    finger(9, -108) +
-    `<ellipse cx="-16" cy="-86" rx="5" ry="10" transform="rotate(-35 -16 -86)" fill="${m.skin}"/>` +
-    `<ellipse cx="-1" cy="-88" rx="14" ry="16" fill="${m.skin}"/>` +
+    // The upper arm lies over the torso in the same cloth: its inner edge is a fold.
+    `<path d="M${sx + 13} ${sy + 4} L${r2(ex + 13)} ${ey}" stroke="#000" stroke-width="3" ` +
+    `opacity="0.14"/>` +
+    `<g transform="translate(${ex} ${ey}) rotate(${turn})">` +
+    `<path d="M0 0 L0 ${f + 10}" stroke="${edge}" stroke-width="28" stroke-linecap="round"/>` +
+    `<path d="M0 0 L0 ${f + 10}" stroke="${cloth}" stroke-width="24" stroke-linecap="round"/>` +
+    `<rect x="-8" y="${f - 16}" width="16" height="18" rx="5" fill="${m.skin}"/>` +
+    finger(-13, f - 44) +
+    finger(-5.5, f - 49) +
+    finger(2, f - 47) +
+    finger(9, f - 41) +
+    `<ellipse cx="-15" cy="${f - 18}" rx="5" ry="10" transform="rotate(-35 -15 ${f - 18})" ` +
+    `fill="${m.skin}"/>` +
+    `<ellipse cx="-1" cy="${f - 20}" rx="14" ry="15" fill="${m.skin}"/>` +
     `</g>`
   );
 }
 
 /**
  * The member as a front camera frames her, in the tiles' drawing (their 240 box, scaled up):
- * head and shoulders, the face in the middle of the frame.
+ * head and shoulders, the face in the middle of the frame, in the outfit `pose.outfit`.
  */
 function caller(m, pose) {
   const hair = HAIR[m.name](m);
   const head = `translate(${r2(pose.headX)} ${r2(pose.headY)}) rotate(${r2(pose.tilt)} 120 176)`;
   const sway = `rotate(${r2(pose.hairSway)} 120 70)`;
   const body = `translate(0 ${r2(-1.8 * pose.breathe)})`;
-  // Sloping shoulders, and a fold down each side where the arms hang.
+  const outfit = OUTFITS[pose.outfit](m);
+  // The other arm hangs still along her left side, a fold in the cloth.
   const torso =
-    `<path d="M6 330 L10 262 C12 234 32 222 62 212 C82 205 97 197 104 188 L136 188 ` +
-    `C143 197 158 205 178 212 C208 222 228 234 230 262 L234 330 Z" fill="${m.dark}"/>` +
-    `<path d="M44 246 C40 276 40 304 42 330 M196 246 C200 276 200 304 198 330" fill="none" ` +
-    `stroke="#000" stroke-width="3" opacity="0.14"/>` +
+    `<path d="${TORSO}" fill="${outfit.cloth}"/>` +
+    `<path d="M178 240 L185 346" stroke="#000" stroke-width="3" opacity="0.14"/>` +
     `<path d="M28 238 C40 222 62 214 90 206" fill="none" stroke="#fff" stroke-width="3" ` +
     `stroke-linecap="round" opacity="0.18"/>` +
-    `<path d="M100 189 L120 214 L140 189 L134 188 L120 202 L106 188 Z" fill="#fff"/>` +
-    `<path d="${starPath(120, 226, 8, 3.5)}" fill="${P.gold}"/>`;
+    outfit.over;
   return (
     `<g transform="${head}"><g transform="${sway}">${hair.back}</g></g>` +
     `<g transform="${body}">${torso}${NECK(m)}</g>` +
     `<g transform="${head}">${FACE(m)}${features(m, pose)}` +
     `<g transform="${sway}">${hair.front}</g></g>` +
-    (pose.wave.raise > 0 ? wavingHand(m, pose.wave.raise, pose.wave.angle) : "")
+    `<g transform="${body}">${arm(m, outfit.cloth, pose.wave.raise, pose.wave.angle)}</g>`
   );
 }
 

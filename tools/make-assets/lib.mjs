@@ -1,6 +1,6 @@
 // Shared data and helpers for the Starvelle Call asset scripts.
 // Everything here is deterministic: no clocks, no Math.random().
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -117,6 +117,30 @@ export const HANDSET_PATH =
   "M9 55 C9 35 29 27 50 27 C71 27 91 35 91 55 L91 63 C91 67 88 70 84 70 L72 70 " +
   "C68 70 65 67 65 63 L65 56 C65 52 62 49 58 48.5 C53 48 47 48 42 48.5 C38 49 35 52 35 56 " +
   "L35 63 C35 67 32 70 28 70 L16 70 C12 70 9 67 9 63 Z";
+
+/** Runs lists of commands, each list in order, up to `limit` lists at once. */
+export async function pool(jobs, limit) {
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      for (const [cmd, args] of jobs[next++]) {
+        await new Promise((resolve, reject) => {
+          // Its messages only matter when it fails (rubberband reports its ratios anyway).
+          const child = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
+          let said = "";
+          child.stderr.on("data", (chunk) => (said += chunk));
+          child.on("error", reject);
+          child.on("exit", (code) =>
+            code === 0
+              ? resolve()
+              : reject(new Error(`${cmd} ${args.join(" ")}: exit ${code}\n${said}`)),
+          );
+        });
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: limit }, worker));
+}
 
 /** Run a program, failing loudly; returns stdout as a string. */
 export function run(cmd, args, opts = {}) {

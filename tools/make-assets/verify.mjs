@@ -4,6 +4,7 @@ import { closeSync, existsSync, openSync, readFileSync, readSync, readdirSync } 
 import { join } from "node:path";
 import { memberKeys } from "../../src/modal/starvelle.ts";
 import { parseVtt } from "../check-videos.ts";
+import { CLIPS } from "./calls.mjs";
 import { ASSETS, ICONS, IMAGES, MEMBERS, VIDEOS, kb, run, scratch, sizeOf } from "./lib.mjs";
 
 const problems = [];
@@ -154,8 +155,8 @@ for (const clip of clips) {
   check(v && v.width === 360 && v.height === 640, `${clip}: want 360×640`);
   check(a && a.codec_name === "aac" && a.channels === 1, `${clip}: want mono aac`);
   const d = +p.format.duration;
-  check(d >= 3 && d <= 4, `${clip}: lasts ${d} s, want 3–4`);
-  check(sizeOf(file) < 300 * 1024, `${clip}: ${kb(sizeOf(file))}, want < 300 KB`);
+  check(d >= 20 && d <= 40, `${clip}: lasts ${d} s, want 20–40`);
+  check(sizeOf(file) < 600 * 1024, `${clip}: ${kb(sizeOf(file))}, want < 600 KB`);
   const boxes = topBoxes(file);
   const moov = boxes.indexOf("moov");
   const mdat = boxes.indexOf("mdat");
@@ -172,8 +173,10 @@ const decode = (file, args) =>
  * it, on luma at a quarter of the size. The first frame is a key frame, whose fresh grain alone
  * can make its step up to half again as large as a step between frames that share their grain,
  * so up to twice a step beside it passes; a scene that changes at the seam is several times that.
+ * A long clip has key frames inside it too, each with the same step into it: a seam no larger
+ * than a quarter more than those joins as smoothly as the clip plays through its own key frames.
  */
-function loopJump(file) {
+function frameSteps(file) {
   const [w, h] = [90, 160];
   const raw = decode(file, ["-vf", `scale=${w}:${h}:flags=area,format=gray`, "-f", "rawvideo"]);
   const size = w * h;
@@ -184,7 +187,24 @@ function loopJump(file) {
     return sum / size;
   };
   const beside = Math.max(step(n - 3, n - 2), step(n - 2, n - 1), step(0, 1), step(1, 2));
-  return { seam: step(n - 1, 0), beside };
+  const keys = run("ffprobe", [
+    ...["-v", "error", "-select_streams", "v", "-show_entries", "frame=key_frame"],
+    ...["-of", "csv=p=0", file],
+  ])
+    .trim()
+    .split("\n")
+    .flatMap((k, i) => (k.startsWith("1") && i > 0 ? [i] : []));
+  // The step shows on the key frame or on the B-frame shown just before it.
+  const intoKeys = Math.max(0, ...keys.flatMap((k) => [step(k - 2, k - 1), step(k - 1, k)]));
+  // A stray frame (a hand there for one frame, a pose out of line) differs from both of its
+  // neighbours by more than they differ from each other; the loop's seam counts as a neighbour.
+  let stray = { at: 0, by: 0 };
+  for (let i = 0; i < n; i++) {
+    const [a, b] = [(i + n - 1) % n, (i + 1) % n];
+    const by = Math.min(step(a, i), step(i, b)) - step(a, b);
+    if (by > stray.by) stray = { at: i, by };
+  }
+  return { seam: step(n - 1, 0), beside, intoKeys, stray };
 }
 
 /** Start times (s) of the 10 ms stretches of a clip's sound louder than −30 dBFS. */
@@ -212,7 +232,7 @@ try {
     const file = join(VIDEOS, `${clip}.mp4`);
     if (!existsSync(file)) continue;
     if (ocr) {
-      for (const t of ["0.5", "1.8", "3.0"]) {
+      for (const t of ["0.5", "1.8", "3.0", "9.0", "17.0"]) {
         const png = join(frames, `${clip}-${t}.png`);
         run("ffmpeg", ["-v", "error", "-y", "-ss", t, "-i", file, "-frames:v", "1", png]);
         const read = run("tesseract", [png, "-"], { stdio: ["ignore", "pipe", "ignore"] });
@@ -221,9 +241,13 @@ try {
         check(!hit, `${clip}: text drawn at ${t} s ("${hit?.[0]}" in "${words}")`);
       }
     }
-    const { seam, beside } = loopJump(file);
+    const { seam, beside, intoKeys, stray: odd } = frameSteps(file);
     check(
-      seam <= 2 * beside,
+      odd.by <= 0.5,
+      `${clip}: frame ${odd.at} stands out from both neighbours by ${odd.by.toFixed(2)}`,
+    );
+    check(
+      seam <= Math.max(2 * beside, 1.25 * intoKeys),
       `${clip}: jumps at the loop (last to first frame ${seam.toFixed(2)}, ` +
         `frames beside the seam ${beside.toFixed(2)})`,
     );
@@ -238,6 +262,12 @@ try {
       continue;
     }
     captioned++;
+    // Every line of the script has its cue, in order, and nothing else does.
+    const script = CLIPS[clip]?.beats.filter((b) => b.say).map((b) => b.say) ?? [];
+    check(
+      JSON.stringify(vtt.cues.map((c) => c.text)) === JSON.stringify(script),
+      `${clip}.vtt: cues ${JSON.stringify(vtt.cues.map((c) => c.text))}, want the lines ${JSON.stringify(script)}`,
+    );
     const d = +probe(file, "format=duration").format.duration;
     check(vtt.cues.at(-1).end <= d + 0.05, `${clip}.vtt: a cue runs past the clip's end`);
     // Timed to the voice: every loud moment is under a cue, and every cue has speech under it.

@@ -1,41 +1,27 @@
 // Makes videos/<name>.mp4 and videos/<name>.vtt for every clip in the catalogue: the member on a
-// video call from a room of her own, breathing, blinking, swaying, now and then smiling or
-// waving, saying one line to the caller (espeak-ng) that the .vtt captions. Every motion is a
-// sum of sines whose periods divide the clip's length, or a bump that is over before the clip
-// ends, so the last frame flows into the first when the player loops.
-import { spawn } from "node:child_process";
+// video call from a room of her own, saying a few lines to the caller (calls.mjs, in her own
+// voice from voice.mjs) with pauses in which she listens, nods, laughs, looks away and waves,
+// and a goodbye at the end; the .vtt captions each line. Every steady motion is a sine that
+// runs a whole number of times over the clip, and every gesture is over before the clip ends,
+// so the last frame flows into the first when the player loops.
 import { availableParallelism } from "node:os";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { CLIPS } from "./calls.mjs";
 import { CLIP, callFrame, callRoom } from "./draw.mjs";
-import { MEMBERS, VIDEOS, ensureDir, kb, run, scratch, sizeOf } from "./lib.mjs";
+import { MEMBERS, VIDEOS, ensureDir, kb, pool, rng, run, scratch, sizeOf } from "./lib.mjs";
+import { speakJobs } from "./voice.mjs";
 
 const FPS = 25;
-const SECONDS = 3.6;
-const FRAMES = Math.round(FPS * SECONDS);
-const LIMIT = 300 * 1024;
-/** When the line starts; it must be over, reverb and all, before the clip loops. */
-const LEAD = 0.3;
+const RATE = 44100;
+/** A still moment at each end of the loop, and the pauses between lines. */
+const LEAD = 1.0;
+const TAIL = 1.5;
+const GAP = 0.45;
+const SHORTEST = 20;
+const LONGEST = 40;
+const LIMIT = 600 * 1024;
 const TAU = Math.PI * 2;
-
-/** Each clip's room, its line, and when the member waves (seconds into the clip). */
-const CLIPS = {
-  "zeyla-stage": { room: "stage", line: "Hi, it's Zeyla! Thanks for calling!", wave: [0.2, 1.5] },
-  "zeyla-backstage": { room: "backstage", line: "Hey, you caught me backstage!" },
-  "zeyla-goodnight": { room: "night", line: "Good night! Sleep well, okay?", wave: [1.6, 3.0] },
-  "yumae-hello": { room: "day", line: "Hello! It's Yumae. I missed you!", wave: [0.3, 1.7] },
-  "yumae-rehearsal": { room: "studio", line: "Rehearsal's over. Thanks for calling!" },
-  "sorine-morning": { room: "day", line: "Good morning! Did you sleep well?" },
-  "sorine-studio": { room: "studio", line: "Hi from the studio! Talk soon!" },
-  "sorine-encore": { room: "stage", line: "You came! Thank you so much!", wave: [1.4, 2.9] },
-  "sorine-selfie": { room: "outdoor", line: "Hey you! Smile for me!", wave: [0.4, 1.8] },
-  "vessa-dance": { room: "studio", line: "Hi, it's Vessa! Let's dance later!" },
-  "vessa-cafe": { room: "cafe", line: "Hi from the cafe! Thanks for calling!" },
-  "vessa-starlight": { room: "night", line: "Look at the stars tonight. Good night!" },
-};
-
-/** Each member's voice: an espeak-ng female variant and a pitch. */
-const VOICES = { Zeyla: ["f3", 58], Yumae: ["f4", 72], Sorine: ["f2", 62], Vessa: ["f5", 48] };
 
 /** A raised-cosine bump: 1 at `c`, 0 from `w` away on either side. */
 const bump = (t, c, w) => (Math.abs(t - c) < w ? (1 + Math.cos((Math.PI * (t - c)) / w)) / 2 : 0);
@@ -64,87 +50,141 @@ function samples(file) {
   throw new Error(`${file}: no data chunk`);
 }
 
+/** Writes samples in [-1, 1] as a 16-bit mono WAV. */
+function writeWav(file, pcm) {
+  const buf = Buffer.alloc(44 + 2 * pcm.length);
+  buf.write("RIFF", 0, "latin1");
+  buf.writeUInt32LE(36 + 2 * pcm.length, 4);
+  buf.write("WAVEfmt ", 8, "latin1");
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(RATE, 24);
+  buf.writeUInt32LE(RATE * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write("data", 36, "latin1");
+  buf.writeUInt32LE(2 * pcm.length, 40);
+  for (let i = 0; i < pcm.length; i++) {
+    buf.writeInt16LE(Math.round(Math.max(-1, Math.min(1, pcm[i])) * 32767), 44 + 2 * i);
+  }
+  writeFileSync(file, buf);
+}
+
 /** Loudness in dBFS of the samples from `t0` to `t1` seconds. */
-function level(pcm, rate, t0, t1) {
-  const a = Math.max(0, Math.floor(t0 * rate));
-  const b = Math.min(pcm.length, Math.ceil(t1 * rate));
+function level(pcm, t0, t1) {
+  const a = Math.max(0, Math.floor(t0 * RATE));
+  const b = Math.min(pcm.length, Math.ceil(t1 * RATE));
   let sum = 0;
   for (let i = a; i < b; i++) sum += pcm[i] * pcm[i];
   return 10 * Math.log10(sum / Math.max(1, b - a) + 1e-12);
 }
 
-/** Where the voice is: from its first to its last 10 ms above −35 dBFS. */
-function voiceSpan(pcm, rate) {
+/** Where the voice is between `from` and `to`: its first to its last 10 ms above −35 dBFS. */
+function voiceSpan(pcm, from, to) {
   const loud = [];
-  for (let t = 0; t < pcm.length / rate; t += 0.01) {
-    if (level(pcm, rate, t, t + 0.01) > -35) loud.push(t);
+  for (let t = Math.max(0, from); t < to; t += 0.01) {
+    if (level(pcm, t, t + 0.01) > -35) loud.push(t);
   }
   return [loud[0], loud.at(-1) + 0.01];
 }
 
+/**
+ * When each beat happens, from the lines' lengths: `lines` are [start, end] of each line said,
+ * `acts` the reactions and waves as [kind, start, end], `seconds` the clip's whole length.
+ */
+function layout(beats, lengths) {
+  const lines = [];
+  const acts = [];
+  let t = LEAD;
+  let said = 0;
+  for (const [i, beat] of beats.entries()) {
+    if (beat.say) {
+      const end = t + lengths[said++];
+      lines.push([t, end]);
+      // The arm goes up before the words and comes down after them.
+      if (beat.wave) acts.push(["wave", t - 0.7, end + 0.8]);
+      t = end + (beats[i + 1]?.say ? GAP : 0.3);
+    } else {
+      acts.push([beat.react, t, t + beat.s]);
+      t += beat.s + 0.25;
+    }
+  }
+  const seconds = Math.ceil((t + TAIL) * FPS) / FPS;
+  return { lines, acts, seconds };
+}
+
 /** How far the mouth opens on each frame, from the voice's loudness around it. */
-function mouthOpenings(pcm, rate) {
-  const raw = Array.from({ length: FRAMES }, (_, n) => {
+function mouthOpenings(pcm, frames) {
+  const raw = Array.from({ length: frames }, (_, n) => {
     const t = n / FPS;
-    const db = level(pcm, rate, t - 0.025, t + 0.025);
+    const db = level(pcm, t - 0.025, t + 0.025);
     return Math.min(1, Math.max(0, (db + 36) / 22));
   });
   // A little smoothing over neighbours (wrapping round, as the clip does).
-  return raw.map((v, n) => (raw[(n + FRAMES - 1) % FRAMES] + 2 * v + raw[(n + 1) % FRAMES]) / 4);
+  return raw.map((v, n) => (raw[(n + frames - 1) % frames] + 2 * v + raw[(n + 1) % frames]) / 4);
+}
+
+/** Blinks every few seconds, never in a laugh, each over before the loop. */
+function blinkTimes(seed, seconds, acts) {
+  const rand = rng(seed);
+  const laughing = (t) => acts.some(([k, a, b]) => k === "laugh" && t > a - 0.3 && t < b + 0.3);
+  const out = [];
+  for (let t = 1.4 + rand(); t < seconds - 0.6; t += 2.6 + 2 * rand()) {
+    if (!laughing(t)) out.push(t);
+  }
+  return out;
 }
 
 /** Every moving value of frame `n`. */
-function pose(n, { clip, index, room, openings }) {
+function pose(n, { frames, seconds, outfit, index, room, openings, lines, acts, blinks }) {
   const t = n / FPS;
-  const p = n / FRAMES;
-  const s = (k, ph = 0) => Math.sin(TAU * k * p + ph);
-  const phase = index * 1.1 + clip.line.length * 0.37;
-  const open = openings[n % FRAMES];
-  const [w0, w1] = clip.wave ?? [0, 0];
-  // Two blinks, at times that differ from clip to clip.
-  const blinks = [0.8 + (clip.line.length % 5) * 0.12, 2.45 + (clip.line.length % 3) * 0.18];
+  const p = n / frames;
+  // A sine of about `period` seconds that runs a whole number of times over the clip.
+  const s = (period, ph = 0) => Math.sin(TAU * Math.max(1, Math.round(seconds / period)) * p + ph);
+  const phase = index * 1.1 + seconds * 0.37;
+  const open = openings[n % frames];
+  const during = (kind, ramp) =>
+    acts.reduce((v, [k, a, b]) => (k === kind ? Math.max(v, plateau(t, a, b, ramp)) : v), 0);
+  const laugh = during("laugh", 0.25);
+  const away = during("away", 0.4);
+  const wave = during("wave", 0.7);
+  const listen = during("listen", 0.3);
+  // Nods while she listens: two small dips of the head in each pause.
+  const nods = acts
+    .filter(([k]) => k === "listen")
+    .reduce(
+      (v, [, a, b]) => v + bump(t, a + (b - a) * 0.3, 0.25) + bump(t, a + (b - a) * 0.7, 0.25),
+      0,
+    );
+  // A smile after each line, gone again before the next.
+  const smiles = lines.reduce((v, [, end]) => Math.max(v, bump(t, end + 0.35, 0.45)), 0);
+  const chuckle = laugh * Math.sin(TAU * 3 * t);
   return {
-    breathe: s(1, phase),
-    headX: 1.6 * s(1, phase + 0.5),
-    headY: -1.2 * s(1, phase) + 1.4 * open,
-    tilt: 2.4 * s(1, phase) + 0.8 * s(2, 2 * phase),
-    hairSway: 1.8 * s(1, phase - 0.7),
-    camX: 2 * s(1, 1.3 + phase),
-    camY: 1.5 * s(2, 0.4 + phase),
-    gaze: 1.1 * s(2, phase),
+    outfit,
+    breathe: s(3.6, phase),
+    headX: 1.6 * s(7, phase + 0.5) - 7 * away,
+    headY: -1.2 * s(3.6, phase) + 1.4 * open + 3.5 * nods + 1.2 * chuckle - 2.5 * laugh,
+    tilt: 2.4 * s(7, phase) + 0.8 * s(3.6, 2 * phase) - 4 * away + 3 * laugh + 1.2 * listen,
+    hairSway: 1.8 * s(7, phase - 0.7) + 0.8 * chuckle,
+    camX: 2 * s(9, 1.3 + phase),
+    camY: 1.5 * s(4.5, 0.4 + phase),
+    gaze: 1.1 * s(5, phase) * (1 - away) - 4.2 * away,
     blink: Math.min(
       1,
       blinks.reduce((sum, b) => sum + bump(t, b, 0.1), 0),
     ),
-    // A bigger smile once the line is said, gone again before the loop.
-    smile: 0.3 + 0.7 * bump(t, Math.min(clip.speechEnd + 0.3, SECONDS - 0.45), 0.4),
-    open,
-    wave: { raise: plateau(t, w0, w1), angle: -4 + 12 * s(6) },
-    twinkle: room.lights.map((l) => 0.7 + 0.3 * s(l.k, l.ph)),
+    smile: Math.min(1, 0.3 + 0.7 * Math.max(smiles, laugh, 0.6 * listen, 0.5 * wave)),
+    open: Math.max(open, 0.75 * laugh),
+    laugh,
+    wave: { raise: wave, angle: 10 * Math.sin(TAU * 1.6 * t) },
+    twinkle: room.lights.map((l) => 0.7 + 0.3 * s(3.6 / l.k, l.ph)),
     glow: {
-      x: room.glow.x + 34 * Math.cos(TAU * p + phase),
-      y: room.glow.y + 22 * s(1, phase),
-      o: room.glow.o * (0.85 + 0.15 * s(2, phase)),
+      x: room.glow.x + 34 * Math.cos(TAU * Math.max(1, Math.round(seconds / 8)) * p + phase),
+      y: room.glow.y + 22 * s(8, phase),
+      o: room.glow.o * (0.85 + 0.15 * s(5, phase)),
     },
   };
-}
-
-/** Runs commands with up to `limit` at once; rejects on the first failure. */
-async function pool(jobs, limit) {
-  let next = 0;
-  const worker = async () => {
-    while (next < jobs.length) {
-      const [cmd, args] = jobs[next++];
-      await new Promise((resolve, reject) => {
-        const child = spawn(cmd, args, { stdio: ["ignore", "ignore", "inherit"] });
-        child.on("error", reject);
-        child.on("exit", (code) =>
-          code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(" ")}: exit ${code}`)),
-        );
-      });
-    }
-  };
-  await Promise.all(Array.from({ length: limit }, worker));
 }
 
 const stamp = (sec) => {
@@ -154,64 +194,99 @@ const stamp = (sec) => {
   return `${mm}:${ss}.${String(ms % 1000).padStart(3, "0")}`;
 };
 
-/** The voice alone (for the mouth and the caption), and the call's sound: voice, room tone. */
-function makeSound(m, clip, tmp, name) {
-  const raw = join(tmp, `${name}.raw.wav`);
+/** Each line said alone, trimmed of its silence: the files, in the order of the clip. */
+async function sayLines(m, name, said, tmp, cores) {
+  const files = said.map((_, i) => join(tmp, `${name}-line${i}.wav`));
+  await pool(
+    said.map((text, i) => [
+      ...speakJobs(m.name, text, join(tmp, `${name}-line${i}.raw.wav`), `${files[i]}.full.wav`),
+      // (-V1: the end pad that trim cuts short is no news.)
+      [
+        "sox",
+        [
+          ...["-R", "-V1", `${files[i]}.full.wav`, files[i]],
+          ...["silence", "1", "0.02", "0.5%", "reverse", "silence", "1", "0.02", "0.5%", "reverse"],
+        ],
+      ],
+    ]),
+    cores,
+  );
+  return files.map(samples);
+}
+
+/** The voice alone (for the mouth and the captions), and the call's sound: voice, room tone. */
+function makeSound(name, voices, lines, seconds, tmp) {
+  const dry = join(tmp, `${name}.dry.wav`);
   const voice = join(tmp, `${name}.voice.wav`);
   const tone = join(tmp, `${name}.tone.wav`);
   const mixed = join(tmp, `${name}.wav`);
-  const [variant, pitch] = VOICES[m.name];
-  run("espeak-ng", [
-    "-v",
-    `en-us+${variant}`,
-    "-s",
-    "165",
-    "-p",
-    String(pitch),
-    "-w",
-    raw,
-    clip.line,
-  ]);
-  // espeak's own silence off both ends; then a phone's microphone in a small room: no
-  // rumble, no sparkle, a short reverb. (-V1: the end pad that trim cuts short is no news.)
+  const track = new Float64Array(Math.round(seconds * RATE));
+  for (const [i, [start]] of lines.entries()) {
+    track.set(voices[i], Math.round(start * RATE));
+  }
+  writeWav(dry, track);
+  // A phone's microphone in a small room: no rumble, no sparkle, a short reverb.
   run("sox", [
-    ...["-R", "-V1", raw, "-r", "44100", "-c", "1", "-b", "16", voice],
-    ...["silence", "1", "0.02", "0.5%", "reverse", "silence", "1", "0.02", "0.5%", "reverse"],
+    ...["-R", "-V1", dry, voice],
     ...["highpass", "140", "lowpass", "6800", "reverb", "18", "50", "30"],
-    ...["pad", String(LEAD), String(SECONDS), "trim", "0", String(SECONDS), "norm", "-4"],
+    ...["trim", "0", String(seconds), "norm", "-4"],
   ]);
-  // Quiet room tone, so the silence between the loops sounds like an open line.
+  // Quiet room tone, so the pauses and the loop sound like an open line.
   run("sox", [
-    ...["-R", "-n", "-r", "44100", "-c", "1", "-b", "16", tone],
-    ...["synth", String(SECONDS), "pinknoise", "lowpass", "1500", "vol", "0.02"],
+    ...["-R", "-n", "-r", String(RATE), "-c", "1", "-b", "16", tone],
+    ...["synth", String(seconds), "pinknoise", "lowpass", "1500", "vol", "0.02"],
   ]);
   run("sox", ["-R", "-m", "-v", "1", voice, "-v", "1", tone, mixed, "norm", "-3"]);
   return { voice, mixed };
 }
 
+/** One cue a line, from its voice's first to its last loud moment, held a little longer. */
+function captions(pcm, said, lines, seconds) {
+  const cues = lines.map(([start, end], i) => {
+    const next = lines[i + 1]?.[0] ?? seconds;
+    const [from, to] = voiceSpan(pcm, start - 0.05, Math.min(end + 0.4, next - 0.05));
+    return [from, Math.min(to + 0.3, next - 0.1, seconds), said[i]];
+  });
+  return (
+    "WEBVTT\n" +
+    cues.map(([a, b, text], i) => `\n${i + 1}\n${stamp(a)} --> ${stamp(b)}\n${text}\n`).join("")
+  );
+}
+
 // No macroblock tree: it starves the frames just before a key frame, which are the last of
-// the clip, so the loop point showed a jump in grain against the key frame after it.
+// the clip, so the loop point showed a jump in grain against the key frame after it. Key
+// frames every 10 s: the picture changes little, and each one costs as much as seconds of it.
 const X264 = [
-  ["-c:v", "libx264", "-profile:v", "main", "-preset", "slow", "-crf", "22"],
+  ["-c:v", "libx264", "-profile:v", "main", "-preset", "slow", "-crf", "30", "-tune", "animation"],
   ["-x264-params", "mbtree=0"],
-  ["-maxrate", "500k", "-bufsize", "1000k", "-g", "50", "-threads", "1"],
+  ["-maxrate", "400k", "-bufsize", "800k", "-g", "250", "-threads", "1"],
   ["-pix_fmt", "yuv420p", "-r", String(FPS)],
 ].flat();
-const AAC = ["-c:a", "aac", "-b:a", "64k", "-ac", "1", "-ar", "44100"];
+const AAC = ["-c:a", "aac", "-b:a", "32k", "-ac", "1", "-ar", "22050"];
 const CLEAN = ["-map_metadata", "-1", "-fflags", "+bitexact", "-flags:v", "+bitexact"];
 
 ensureDir(VIDEOS);
 const { dir: tmp, cleanup } = scratch("vid");
 const cores = Math.max(1, availableParallelism());
+const only = process.env.ONLY?.split(",");
 try {
   for (const [index, m] of MEMBERS.entries()) {
     for (const name of m.clips) {
+      if (only && !only.includes(name)) continue;
       const clip = CLIPS[name];
-      if (!clip) throw new Error(`videos.mjs: no room or line for ${name}`);
-      const { voice, mixed } = makeSound(m, clip, tmp, name);
+      if (!clip) throw new Error(`videos.mjs: no room or lines for ${name}`);
+      const said = clip.beats.filter((b) => b.say).map((b) => b.say);
+      const voices = await sayLines(m, name, said, tmp, cores);
+      const { lines, acts, seconds } = layout(
+        clip.beats,
+        voices.map((v) => v.length / RATE),
+      );
+      if (seconds < SHORTEST || seconds > LONGEST) {
+        throw new Error(`${name}: lasts ${seconds} s, want ${SHORTEST}–${LONGEST}`);
+      }
+      const frames = Math.round(seconds * FPS);
+      const { voice, mixed } = makeSound(name, voices, lines, seconds, tmp);
       const pcm = samples(voice);
-      const [start, end] = voiceSpan(pcm, 44100);
-      if (end > SECONDS - 0.15) throw new Error(`${name}: the line runs to ${end} s, too long`);
       const seed = 4242 + index * 17 + m.clips.indexOf(name);
       const room = callRoom(m, clip.room, seed);
       const roomSvg = join(tmp, `${name}-room.svg`);
@@ -220,37 +295,40 @@ try {
       const href = `${name}-room.png`;
       run("rsvg-convert", ["-o", join(tmp, href), roomSvg]);
       const ctx = {
-        clip: { ...clip, speechEnd: end },
+        frames,
+        seconds,
+        outfit: clip.outfit,
         index,
         room,
-        openings: mouthOpenings(pcm, 44100),
+        lines,
+        acts,
+        openings: mouthOpenings(pcm, frames),
+        blinks: blinkTimes(seed, seconds, acts),
       };
-      const jobs = [];
-      for (let n = 0; n < FRAMES; n++) {
-        const base = join(tmp, `${name}-${String(n).padStart(3, "0")}`);
-        writeFileSync(`${base}.svg`, callFrame(m, room, href, pose(n, ctx)));
-        jobs.push(["rsvg-convert", ["-w", String(CLIP.w), "-o", `${base}.png`, `${base}.svg`]]);
-      }
       // The frame after the last must be the first again, to the last digit drawn.
-      if (callFrame(m, room, href, pose(FRAMES, ctx)) !== callFrame(m, room, href, pose(0, ctx))) {
-        throw new Error(`${name}: some motion does not come back to its start at ${SECONDS} s`);
+      if (callFrame(m, room, href, pose(frames, ctx)) !== callFrame(m, room, href, pose(0, ctx))) {
+        throw new Error(`${name}: some motion does not come back to its start at ${seconds} s`);
+      }
+      const jobs = [];
+      for (let n = 0; n < frames; n++) {
+        const base = join(tmp, `${name}-${String(n).padStart(4, "0")}`);
+        writeFileSync(`${base}.svg`, callFrame(m, room, href, pose(n, ctx)));
+        jobs.push([["rsvg-convert", ["-w", String(CLIP.w), "-o", `${base}.png`, `${base}.svg`]]]);
       }
       await pool(jobs, cores);
       const out = join(VIDEOS, `${name}.mp4`);
       run(
         "ffmpeg",
         [
-          ["-y", "-v", "error", "-framerate", String(FPS), "-i", join(tmp, `${name}-%03d.png`)],
-          ["-i", mixed, "-map", "0:v", "-map", "1:a", "-t", String(SECONDS)],
+          ["-y", "-v", "error", "-framerate", String(FPS), "-i", join(tmp, `${name}-%04d.png`)],
+          ["-i", mixed, "-map", "0:v", "-map", "1:a", "-t", String(seconds)],
           [...X264, ...AAC, ...CLEAN, "-movflags", "+faststart", out],
         ].flat(),
       );
       const size = sizeOf(out);
-      if (size >= LIMIT) throw new Error(`${out} is ${kb(size)}, over 300 KB`);
-      // The caption lingers a moment after the voice, as a reader needs.
-      const vtt = `WEBVTT\n\n1\n${stamp(start)} --> ${stamp(Math.min(end + 0.3, SECONDS))}\n${clip.line}\n`;
-      writeFileSync(join(VIDEOS, `${name}.vtt`), vtt);
-      console.log(`video: videos/${name}.mp4 ${kb(size)}, .vtt ${stamp(start)}–${stamp(end)}`);
+      if (size >= LIMIT) throw new Error(`${out} is ${kb(size)}, over ${kb(LIMIT)}`);
+      writeFileSync(join(VIDEOS, `${name}.vtt`), captions(pcm, said, lines, seconds));
+      console.log(`video: videos/${name}.mp4 ${seconds} s, ${said.length} lines, ${kb(size)}`);
     }
   }
 } finally {

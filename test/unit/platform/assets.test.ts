@@ -25,7 +25,7 @@ describe("shipped files", () => {
       for (const name of names) {
         const clip = join(root, "videos", `${name}.mp4`);
         expect(existsSync(clip), clip).toBe(true);
-        expect(statSync(clip).size, clip).toBeLessThan(300 * 1024);
+        expect(statSync(clip).size, clip).toBeLessThan(600 * 1024);
       }
     }
   });
