@@ -44,7 +44,7 @@ export function parseVtt(file: string): Cue[] {
 
 const timestamp = String.raw`(\d+):(\d{2})(?::(\d{2}))?\.(\d{3})`;
 const timingLine = new RegExp(
-  String.raw`^[ \t\f]*${timestamp}[ \t\f]+-->[ \t\f]+${timestamp}(?:[ \t\f]|$)`,
+  String.raw`^[ \t\f]*${timestamp}[ \t\f]*-->[ \t\f]*${timestamp}(?!\d)`,
 );
 
 /** The start and end of a timing line ("00:01.000 --> 00:02.500 line:80%"), settings aside. */

@@ -809,24 +809,33 @@ const rows: Row[] = [
   ).map(([button, times, gap]): Row => ({
     name: `Enter pressed ${times} times ${gap} ms apart on ${button}, its screen leaving: the call ends once, and no press reaches home's first tile`,
     steps: async (app) => {
-      await app.call();
-      if (button === "End call") {
-        await app.accept();
-        await expectClipPlaying(app);
+      // As the page saw them: presses that a loaded driver spread past 300 ms are fresh ones,
+      // which the app rightly takes (WebKit's driver once spread 60 ms to 493); such a try
+      // proves nothing, and a fresh page is loaded.
+      const seen: number[][] = [];
+      for (let tries = 0; ; tries++) {
+        expect(
+          tries,
+          `presses aimed ${gap} ms apart came ${JSON.stringify(seen)} ms apart`,
+        ).toBeLessThan(3);
+        if (tries > 0) await app.openHost();
+        await app.call();
+        if (button === "End call") {
+          await app.accept();
+          await expectClipPlaying(app);
+        }
+        const gaps = await app.pressEnterOn(button, times, gap);
+        seen.push(gaps.map(Math.round));
+        if (gaps.some((ms) => ms > 300)) continue;
+        await app.expectHome();
+        await app.idle();
+        await expect.poll(() => app.focused(), "where the presses went on").toBe("ZEYLA");
+        expect(await overlayUp(app)).toBe(false);
+        const calls = button === "Decline" ? ["loadAds"] : ["loadAds", "loadAds", "rate"];
+        await expect.poll(() => app.hostCalls()).toEqual(calls);
+        expect(await app.screenText()).not.toContain("Incoming call...");
+        return;
       }
-      const gaps = await app.pressEnterOn(button, times, gap);
-      // As the page saw them: presses a loaded driver spread wider would be fresh ones.
-      expect(
-        gaps.every((ms) => ms <= 300),
-        `${gaps} ms apart`,
-      ).toBe(true);
-      await app.expectHome();
-      await app.idle();
-      await expect.poll(() => app.focused(), "where the presses went on").toBe("ZEYLA");
-      expect(await overlayUp(app)).toBe(false);
-      const calls = button === "Decline" ? ["loadAds"] : ["loadAds", "loadAds", "rate"];
-      await expect.poll(() => app.hostCalls()).toEqual(calls);
-      expect(await app.screenText()).not.toContain("Incoming call...");
     },
   })),
   {

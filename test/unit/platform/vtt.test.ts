@@ -49,8 +49,8 @@ describe("a WebVTT file's cues", () => {
       ],
     ],
     [
-      "timings that cannot be read, left out",
-      "WEBVTT\n\n00:01 --> 00:02.000\nNo\n\n00:61.000 --> 00:62.000\nNo\n\n0:01.000 --> 0:02.000\nNo\n\n00:05.000 --> 00:06.000\nYes",
+      "timings that cannot be read left out, and one without spaces read",
+      "WEBVTT\n\n00:01 --> 00:02.000\nNo\n\n00:61.000 --> 00:62.000\nNo\n\n0:01.000 --> 0:02.000\nNo\n\n00:03.000 --> 00:04.0000\nNo\n\n00:05.000-->00:06.000\nYes",
       [{ start: 5, end: 6, text: "Yes" }],
     ],
     ["a file that is not WebVTT", "<!doctype html><p>Not found", []],
