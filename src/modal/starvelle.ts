@@ -66,21 +66,25 @@ export class Starvelle {
 
 export const catalogueKey = "assets/starvelle.json";
 
-/** `text`: the catalogue as the page already asked for it, if it did. */
-export async function loadAsset(
-  assets: AssetStore,
-  text: Promise<string> = assets.text(catalogueKey),
-): Promise<Starvelle> {
-  const json = await text;
-  let map: unknown;
-  try {
-    map = JSON.parse(json);
-  } catch (error) {
-    throw new CatalogueError(
-      `catalogue: ${catalogueKey} is not JSON (${(error as Error).message})`,
-    );
+/**
+ * `text`: the catalogue as the page already asked for it, if it did. Where that is not JSON
+ * (the page's copy damaged on its way), the store is asked, which reads the file in its place.
+ */
+export async function loadAsset(assets: AssetStore, text?: Promise<string>): Promise<Starvelle> {
+  let read = readJson(await (text ?? assets.text(catalogueKey)));
+  if ("error" in read && text) read = readJson(await assets.text(catalogueKey));
+  if ("error" in read) {
+    throw new CatalogueError(`catalogue: ${catalogueKey} is not JSON (${read.error})`);
   }
-  return Starvelle.fromJson(map);
+  return Starvelle.fromJson(read.map);
+}
+
+function readJson(json: string): { map: unknown } | { error: string } {
+  try {
+    return { map: JSON.parse(json) };
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
 }
 
 /** Names are inserted as they are: they are plain file names, without extension. */

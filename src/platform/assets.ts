@@ -18,9 +18,20 @@ export function pageCopySelector(key: string): string {
   return `script[type="application/json"][data-asset="${key}"]`;
 }
 
+function parses(json: string): boolean {
+  try {
+    JSON.parse(json);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class FetchAssetStore implements AssetStore {
   /** Decoded images, kept so that the memory cache keeps them decoded. */
   private readonly images = new Map<string, HTMLImageElement>();
+  /** The file, fetched once, in place of a page's copy that was damaged. */
+  private readonly inPlaceOfCopy = new Map<string, Promise<string>>();
 
   constructor(private readonly base: string = document.baseURI) {}
 
@@ -35,10 +46,20 @@ export class FetchAssetStore implements AssetStore {
   }
 
   async text(key: string): Promise<string> {
-    // The page's copy comes from the same build as the page; the file is read where there is none.
+    // The page's copy comes from the same build as the page; the file is read where there is
+    // none, or where the copy was damaged on its way (it is JSON, and does not parse).
     const copy = document.querySelector(pageCopySelector(key))?.textContent;
-    if (copy != null) return copy;
-    return (await this.fetch(key)).text();
+    if (copy == null) return (await this.fetch(key)).text();
+    if (parses(copy)) return copy;
+    let file = this.inPlaceOfCopy.get(key);
+    if (!file) {
+      file = this.fetch(key).then((response) => response.text());
+      this.inPlaceOfCopy.set(key, file);
+      // Kept only where it is sound, so that a read after a failure asks again.
+      const drop = () => void this.inPlaceOfCopy.delete(key);
+      file.then((text) => parses(text) || drop(), drop);
+    }
+    return file;
   }
 
   async bytes(key: string): Promise<ArrayBuffer> {

@@ -1,4 +1,5 @@
 import { emptyElement, playAgain, reloadAt } from "./mediaElement";
+import { parseVtt, type Cue } from "./vtt";
 
 /**
  * How a clip that should play is getting on: moving ("none"), standing still for want of data
@@ -18,9 +19,10 @@ export interface VideoPlayer {
   /** Told each time the clip's `Stall` changes while it should play. */
   onStall?: (stall: Stall) => void;
   /**
-   * Told the caption to show now, or null, where a WebVTT file of the clip's name stands
-   * beside it (`zeyla-a.vtt` beside `zeyla-a.mp4`); a clip without one, or with a broken one,
-   * has no captions.
+   * Told the caption to show now, as plain text, or null, where a WebVTT file of the clip's
+   * name stands beside it (`zeyla-a.vtt` beside `zeyla-a.mp4`). The clip never waits for it:
+   * captions come when the file does, and a clip whose file is missing, broken or never comes
+   * has none.
    */
   onCaption?: (text: string | null) => void;
   /** Resolves once the first frame can be shown; fails when the clip cannot be fetched or decoded. */
@@ -62,6 +64,11 @@ class ElementVideoPlayer implements VideoPlayer {
   /** play() asked for, and no pause() since. */
   private playing = false;
   private cancelCheck = () => {};
+  /** The clip's cues, once its captions have come; the caption last told, and the next check. */
+  private cues: readonly Cue[] = [];
+  private caption: string | null = null;
+  private cueTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly captionLoad = new AbortController();
 
   constructor(url: string) {
     const element = document.createElement("video");
@@ -95,25 +102,49 @@ class ElementVideoPlayer implements VideoPlayer {
     element.addEventListener("error", () => {
       if (this.playing) this.report("lost");
     });
+    for (const type of ["timeupdate", "seeked", "playing"]) {
+      element.addEventListener(type, () => this.timeCues());
+    }
   }
 
   /**
-   * Hidden, so the engine loads and times the cues but draws none: the screen draws them where
-   * the buttons leave room. A missing or broken file fails the track alone.
+   * Fetched beside the clip and timed here, with no <track>: a track still loading holds the
+   * clip at HAVE_CURRENT_DATA in Chromium and Gecko (the format's "pending text tracks"), so a
+   * file that hung held the clip still; and the engine's own cue timing is not relied on
+   * (WebKit's ran late here). The screen draws the text where the buttons leave room.
    */
   private addCaptions(url: string): void {
-    const track = document.createElement("track");
-    track.kind = "captions";
-    track.srclang = "en";
-    track.label = "English";
-    track.src = url;
-    this.element.append(track);
-    const cues = track.track;
-    cues.mode = "hidden";
-    cues.addEventListener("cuechange", () => {
-      const active = [...(cues.activeCues ?? [])].map((cue) => (cue as VTTCue).text);
-      this.onCaption?.(active.length ? active.join("\n") : null);
-    });
+    fetch(url, { signal: this.captionLoad.signal })
+      .then((response) => (response.ok ? response.text() : ""))
+      .then((text) => {
+        if (this.released) return;
+        this.cues = parseVtt(text);
+        this.timeCues();
+      })
+      .catch(() => {});
+  }
+
+  /** Tells the caption of the clip's time now, and comes back when the next cue starts or ends. */
+  private timeCues(): void {
+    clearTimeout(this.cueTimer);
+    this.cueTimer = undefined;
+    const element = this.element;
+    const time = element.currentTime;
+    const shown = this.cues.filter((cue) => cue.start <= time && time < cue.end);
+    const caption = shown.length ? shown.map((cue) => cue.text).join("\n") : null;
+    // Told once someone listens: the screen may take the clip after its captions came.
+    if (caption !== this.caption && this.onCaption) {
+      this.caption = caption;
+      this.onCaption(caption);
+    }
+    if (element.paused || this.released) return;
+    let next = Infinity;
+    for (const cue of this.cues)
+      next = Math.min(next, cue.start > time ? cue.start : cue.end > time ? cue.end : Infinity);
+    if (next === Infinity) return;
+    // Timer and clip drift apart a little: a moment late, never early.
+    const ms = ((next - time) / (element.playbackRate || 1)) * 1000 + 20;
+    this.cueTimer = setTimeout(() => this.timeCues(), ms);
   }
 
   /**
@@ -222,6 +253,8 @@ class ElementVideoPlayer implements VideoPlayer {
     this.playing = false;
     clearTimeout(this.lostTimer);
     this.stopWatch();
+    this.captionLoad.abort();
+    clearTimeout(this.cueTimer);
     this.onStall = undefined;
     this.onCaption = undefined;
     this.cancelCheck();

@@ -184,6 +184,8 @@ test.describe("accessible", () => {
       await expect(dialog).toHaveCount(0);
       await expect(speaker).toBeFocused();
       expect(await stored(), key).toBe(row);
+      // A fresh press: Enter within 300 ms of the pick, as the picker closes, would be held.
+      await page.waitForTimeout(350);
       await page.keyboard.press("Enter");
       await expect(dialog.getByRole("radio", { checked: true })).toHaveText(row);
       await page.keyboard.press("Escape");

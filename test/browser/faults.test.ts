@@ -9,6 +9,7 @@ import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { expect, test, type App, type HostSetup } from "./engines/app";
 import type { EngineName } from "./engines/engine";
+import { parseVtt, type Cue } from "../../src/platform/vtt";
 import type { Answer, CameraSetup, PageSetup } from "./engines/server";
 
 interface Row {
@@ -290,6 +291,68 @@ async function noVideo(app: App): Promise<void> {
 
 const clipPath = /\/starvelle\/video-call\/videos\//;
 
+/** The clip's caption as drawn: its text, whether it is above the buttons, elements in it. */
+function caption(app: App) {
+  return app.run(() => {
+    const line = document.querySelector(".video-caption");
+    const buttons = document.querySelector(".video-buttons");
+    if (!line || !buttons) return null;
+    const above = line.getBoundingClientRect().bottom <= buttons.getBoundingClientRect().top;
+    return { text: line.textContent?.trim() ?? "", above, elements: line.childElementCount };
+  }, null);
+}
+
+/** The cues of the playing clip's own captions file. */
+async function clipCues(app: App): Promise<Cue[]> {
+  const name = new URL((await app.clip())!.src).pathname.split("/").pop()!;
+  const vtt = new URL(`../../videos/${name.replace(/\.mp4$/, ".vtt")}`, import.meta.url);
+  return parseVtt(readFileSync(vtt, "utf8"));
+}
+
+/** A cue in WebVTT's markup, and the words it reads as. */
+const markedUp = [
+  "WEBVTT",
+  "",
+  "00:00.000 --> 59:00.000",
+  '<v Zeyla><i>La la</i> rock &amp; roll</v> <c.big><b onclick="alert(1)">&lt;3</b></c><00:02.000>',
+].join("\n");
+
+/**
+ * What a clip's captions file does, and what the clip shows: its own lines, the words given,
+ * or nothing. The clip plays on in every case.
+ */
+const captionRows: {
+  what: string;
+  answer?: Omit<Answer, "path">;
+  /** Held until the clip moves, then let through. */
+  late?: boolean;
+  shows: "its own lines" | string | null;
+}[] = [
+  { what: "as shipped: shown as it speaks, above the buttons", shows: "its own lines" },
+  {
+    what: "in WebVTT's markup: its words, with no tag or entity, in text alone",
+    answer: { status: 200, contentType: "text/vtt", body: markedUp },
+    shows: "La la rock & roll <3",
+  },
+  {
+    what: "broken: it plays as before, with no caption",
+    answer: { status: 200, contentType: "text/vtt", body: "not captions at all" },
+    shows: null,
+  },
+  { what: "missing: it plays as before, with no caption", answer: { status: 404 }, shows: null },
+  {
+    what: "a file that never comes: it plays as before, with no caption",
+    answer: { held: true },
+    shows: null,
+  },
+  {
+    what: "a file that comes late: it plays before it, and the captions come with it",
+    answer: { held: true },
+    late: true,
+    shows: "its own lines",
+  },
+];
+
 const rows: Row[] = [
   {
     name: "a member tapped before the app's script has come: the overlay at once, then the call rings",
@@ -480,7 +543,7 @@ const rows: Row[] = [
     },
   },
   ...(["a write that throws", "storage blocked"] as const).map((fault): Row => ({
-    name: `the preference store with ${fault} and a reminder set: it holds for the run, and Cancel ends it`,
+    name: `the preference store with ${fault} and a reminder set: it holds for the run, and Cancel by keyboard ends it, the focus staying on the page`,
     setup: fault === "a write that throws" ? { storeWrites: "fail" } : { storage: "blocked" },
     steps: async (app) => {
       const reminded = /Zeyla calls you back at/;
@@ -494,8 +557,10 @@ const rows: Row[] = [
       await app.tap("Decline");
       await app.expectHome();
       await expect.poll(() => app.screenText()).toMatch(reminded);
-      await app.tap("Cancel the reminder");
+      await app.pressEnterOn("Cancel the reminder");
       await expect.poll(() => app.screenText()).not.toContain("calls you back");
+      // With the chip's Cancel gone, the next control has the focus, or home's first tile.
+      await expect.poll(() => app.focused()).toBe("ZEYLA");
     },
   })),
   {
@@ -736,6 +801,43 @@ const rows: Row[] = [
     },
     goesOn: "picker",
   },
+  ...(
+    [
+      ["Decline", 2, 60],
+      ["End call", 3, 150],
+    ] as const
+  ).map(([button, times, gap]): Row => ({
+    name: `Enter pressed ${times} times ${gap} ms apart on ${button}, its screen leaving: the call ends once, and no press reaches home's first tile`,
+    steps: async (app) => {
+      // As the page saw them: presses that a loaded driver spread past 300 ms are fresh ones,
+      // which the app rightly takes (WebKit's driver once spread 60 ms to 493); such a try
+      // proves nothing, and a fresh page is loaded.
+      const seen: number[][] = [];
+      for (let tries = 0; ; tries++) {
+        expect(
+          tries,
+          `presses aimed ${gap} ms apart came ${JSON.stringify(seen)} ms apart`,
+        ).toBeLessThan(3);
+        if (tries > 0) await app.openHost();
+        await app.call();
+        if (button === "End call") {
+          await app.accept();
+          await expectClipPlaying(app);
+        }
+        const gaps = await app.pressEnterOn(button, times, gap);
+        seen.push(gaps.map(Math.round));
+        if (gaps.some((ms) => ms > 300)) continue;
+        await app.expectHome();
+        await app.idle();
+        await expect.poll(() => app.focused(), "where the presses went on").toBe("ZEYLA");
+        expect(await overlayUp(app)).toBe(false);
+        const calls = button === "Decline" ? ["loadAds"] : ["loadAds", "loadAds", "rate"];
+        await expect.poll(() => app.hostCalls()).toEqual(calls);
+        expect(await app.screenText()).not.toContain("Incoming call...");
+        return;
+      }
+    },
+  })),
   {
     name: "leaving the video call before its camera is ready: the late streams are stopped",
     setup: { camera: "held" },
@@ -821,45 +923,40 @@ const rows: Row[] = [
       expect((await app.plays()).filter((p) => p.file === "endcall.mp3")).toEqual([]);
     },
   },
-  {
-    name: "the clip's captions: shown as it speaks, above the buttons",
-    steps: async (app) => {
-      await app.call();
-      await app.accept();
-      const caption = () =>
-        app.run(() => {
-          const line = document.querySelector(".video-caption");
-          const buttons = document.querySelector(".video-buttons");
-          if (!line || !buttons) return null;
-          const above = line.getBoundingClientRect().bottom <= buttons.getBoundingClientRect().top;
-          return { text: line.textContent?.trim() ?? "", above };
-        }, null);
-      await expect.poll(caption, { timeout: 15_000 }).toMatchObject({ above: true });
-      expect((await caption())?.text.length).toBeGreaterThan(0);
-      await app.endCall();
-      await app.expectHome();
-    },
-  },
-  ...(
-    [
-      ["broken", { status: 200, contentType: "text/vtt", body: "not captions at all" }],
-      ["missing", { status: 404 }],
-    ] as const
-  ).map(([what, answer]): Row => ({
-    name: `a clip whose captions are ${what}: it plays as before, with no caption`,
-    setup: { answers: { captions: { path: /\.vtt$/, ...answer } } },
+  ...captionRows.map(({ what, answer, late, shows }): Row => ({
+    name: `a clip whose captions are ${what}`,
+    setup: answer && { answers: { captions: { path: /\.vtt$/, ...answer } } },
     allowedErrors: notFound,
     steps: async (app) => {
       await app.call();
       await app.accept();
+      if (answer) await expect.poll(() => app.hits("captions")).toBeGreaterThan(0);
+      // The clip moves as ever, whatever its captions do: before a late file has come.
       await expectClipPlaying(app);
-      await expect.poll(() => app.hits("captions")).toBeGreaterThan(0);
-      // Past the clip's first line, which a caption file would have shown.
       await expect.poll(() => app.clipMoving()).toBe(true);
-      await app.idle();
-      expect(await app.run(() => document.querySelector(".video-caption") === null, null)).toBe(
-        true,
-      );
+      await expect.poll(() => app.status()).toBe("");
+      if (late) app.release("captions");
+      const lines =
+        shows === "its own lines" ? (await clipCues(app)).map((cue) => cue.text) : shows && [shows];
+      if (lines) {
+        let shown: Awaited<ReturnType<typeof caption>> = null;
+        await expect
+          .poll(async () => (shown = await caption(app)), { timeout: 15_000 })
+          .not.toBeNull();
+        expect(shown, "above the buttons, in text alone").toMatchObject({
+          above: true,
+          elements: 0,
+        });
+        expect(lines).toContain(shown!.text);
+      } else {
+        // Past the start of the clip's first line, which its own file would have shown.
+        const [first] = await clipCues(app);
+        await expect
+          .poll(async () => (await app.clip())!.currentTime)
+          .toBeGreaterThan(first!.start);
+        await app.idle();
+        expect(await caption(app)).toBeNull();
+      }
       await app.endCall();
       await app.expectHome();
     },
@@ -1134,6 +1231,25 @@ const rows: Row[] = [
       await app.expectHome();
     },
   })),
+  {
+    name: "a page whose catalogue copy is damaged: the file in its place, fetched once, with no notice, and a tap calls",
+    setup: { catalogueCopy: "damaged" },
+    steps: async (app) => {
+      const fetches = () => app.run(() => window.__catalogueFetches, null);
+      await app.call();
+      expect(await fetches()).toBe(1);
+      const reads = () =>
+        app.run(() => window.__seen.reads.filter((r) => r.file === "starvelle.json").length, null);
+      const before = await reads();
+      await app.tap("Decline");
+      await app.expectHome();
+      // The new home screen reads the catalogue again, and the file stands in for the copy.
+      await expect.poll(reads).toBeGreaterThan(before);
+      await app.idle();
+      expect(await app.status()).toBe("");
+      expect(await fetches()).toBe(1);
+    },
+  },
   { name: "the catalogue missing", ...brokenCatalogue({ status: 404 }) },
   { name: "the catalogue answers HTTP 500", ...brokenCatalogue({ status: 500 }) },
   {

@@ -53,13 +53,37 @@ export function reminderChip(
             type="button"
             class="tap home-reminder-cancel"
             aria-label="Cancel the reminder"
-            @click=${cancel}
+            @click=${(event: Event) => {
+              const button = event.currentTarget as HTMLElement;
+              const focused = document.activeElement === button;
+              const chip = button.parentElement!;
+              cancel();
+              if (focused) focusAfter(chip);
+            }}
           >
             Cancel
           </button>`
         : nothing
     }
   </div>`;
+}
+
+/**
+ * Focus on a control that has gone stays on the screen, not the page's body: on the next
+ * control after `place`, as Tab would have gone, or on the screen's first (home's first tile).
+ */
+function focusAfter(place: Element): void {
+  const screen = place.closest("section.screen");
+  if (!screen) return;
+  const next = [
+    ...screen.querySelectorAll<HTMLElement>("button:enabled, [href], input:enabled"),
+  ].find(
+    (control) =>
+      place.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING &&
+      control.tabIndex >= 0 &&
+      !control.closest("[inert]"),
+  );
+  (next ?? screen.querySelector<HTMLElement>("[data-focus]"))?.focus();
 }
 
 function clockTime(at: number): string {

@@ -288,17 +288,31 @@ export class App {
     return this.engine.pressEnter();
   }
 
-  /** Gives that button the focus and presses Enter on it, as a keyboard user does. */
-  async pressEnterOn(name: string): Promise<void> {
+  /**
+   * Gives that button the focus and presses Enter on it, as a keyboard user does; `times`
+   * presses `gapMs` apart, whatever has the focus by then. Gives the gaps as the page saw the
+   * presses, which a loaded machine can stretch.
+   */
+  async pressEnterOn(name: string, times = 1, gapMs = 0): Promise<number[]> {
     const focused = await this.run((label) => {
       const button = [...document.querySelectorAll("button")].find(
         (b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label,
       );
       button?.focus();
+      if (!window.__enters) {
+        const enters: number[] = (window.__enters = []);
+        addEventListener("keydown", (e) => e.key === "Enter" && enters.push(performance.now()), {
+          capture: true,
+        });
+      }
+      window.__enters.length = 0;
       return button !== undefined && document.activeElement === button;
     }, name);
     if (!focused) throw new Error(`cannot focus "${name}"`);
-    await this.engine.pressEnter();
+    await this.engine.pressEnter(times, gapMs);
+    const enters = await this.run(() => window.__enters ?? [], null);
+    if (enters.length !== times) throw new Error(`${times} presses of Enter made ${enters.length}`);
+    return enters.slice(1).map((at, i) => at - enters[i]!);
   }
 
   /**

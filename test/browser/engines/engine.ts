@@ -45,8 +45,11 @@ export interface Engine {
    * double-taps: the second lands on whatever is there by then.
    */
   doubleTap<A>(find: InPage<A, Element | null | undefined>, arg: A, gapMs: number): Promise<void>;
-  /** A real press of Enter, on whatever has the focus. */
-  pressEnter(): Promise<void>;
+  /**
+   * A real press of Enter, on whatever has the focus; `times` presses `gapMs` apart, as a key
+   * that bounces or is pressed again in haste.
+   */
+  pressEnter(times?: number, gapMs?: number): Promise<void>;
   /** Tab, or Shift+Tab, to wherever the app's focus is. */
   pressTab(): Promise<void>;
   /** A PNG of the host's phone frame, as the phone shows the app. */
@@ -133,8 +136,11 @@ class FramedEngine implements Engine {
     await this.page.mouse.click(x, y);
   }
 
-  async pressEnter(): Promise<void> {
-    await this.page.keyboard.press("Enter");
+  async pressEnter(times = 1, gapMs = 0): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+      await this.page.keyboard.press("Enter");
+    }
   }
 
   async pressTab(): Promise<void> {
@@ -303,9 +309,9 @@ class WebKitEngine implements Engine {
     await this.session.clicks(element, 2, gapMs);
   }
 
-  async pressEnter(): Promise<void> {
+  async pressEnter(times = 1, gapMs = 0): Promise<void> {
     await this.enterApp();
-    await this.session.pressKey("\uE007");
+    await this.session.pressKey("\uE007", times, gapMs);
   }
 
   async pressTab(): Promise<void> {

@@ -75,6 +75,8 @@ declare global {
     readonly __taps: string[];
     /** Catalogue requests on their way or not yet read. */
     readonly __catalogueBusy: number;
+    /** Catalogue requests the page itself has made (a service worker's own are not). */
+    readonly __catalogueFetches: number;
     /** Hands the app the camera streams held back (`camera: "held"`). */
     readonly __releaseCamera: () => void;
 
@@ -93,6 +95,8 @@ declare global {
     __ended?: string[];
     /** Page times of the clicks the page saw (App.doubleTap). */
     __clicks?: number[];
+    /** Page times of the presses of Enter the page saw (App.pressEnterOn). */
+    __enters?: number[];
     /** Every <video> the page made, on the page or not. */
     readonly __clips?: HTMLVideoElement[];
     /** The screen wake locks the page asked for, and the stand-ins for those refused. */

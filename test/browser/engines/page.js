@@ -93,11 +93,14 @@
   // Catalogue requests still on their way or not yet read: a tile tap before then does nothing,
   // as it should, so a test waits for none to be left before it taps.
   let catalogueBusy = 0;
+  let catalogueFetches = 0;
   Object.defineProperty(window, "__catalogueBusy", { get: () => catalogueBusy });
+  Object.defineProperty(window, "__catalogueFetches", { get: () => catalogueFetches });
   const nativeFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
     if (!url.includes("starvelle.json")) return nativeFetch(input, init);
+    catalogueFetches++;
     catalogueBusy++;
     let response;
     try {

@@ -51,9 +51,10 @@ export interface PageSetup {
   answers?: Record<string, Answer>;
   /**
    * The app's page without the catalogue it carries, as the development server serves it: the
-   * app fetches the file (and `answers` can break it).
+   * app fetches the file (and `answers` can break it). "damaged": the copy cut short, as by a
+   * host or a proxy that rewrites pages carelessly.
    */
-  catalogueCopy?: false;
+  catalogueCopy?: false | "damaged";
 }
 
 const read = (file: string) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), "utf8");
@@ -188,8 +189,13 @@ function forwardShaped(
   upstream.end();
 }
 
-/** `copies`: pages keep the assets they carry (false: without them). */
-function forward(req: IncomingMessage, res: ServerResponse, target: URL, copies: boolean): void {
+/** `copies`: pages keep the assets they carry (false: without them; "damaged": cut short). */
+function forward(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: URL,
+  copies: PageSetup["catalogueCopy"] | true,
+): void {
   const headers = { ...req.headers, host: target.host };
   // Pages are rewritten, so they must come uncompressed.
   delete headers["accept-encoding"];
@@ -208,10 +214,11 @@ function forward(req: IncomingMessage, res: ServerResponse, target: URL, copies:
         let page = Buffer.concat(chunks)
           .toString("utf8")
           .replace(/<head>/i, `<head><script src="${setupPath}"></script>`);
-        if (!copies)
+        if (copies !== true)
           page = page.replace(
-            /<script type="application\/json" data-asset=[^>]*>.*?<\/script>/s,
-            "",
+            /(<script type="application\/json" data-asset=[^>]*>)(.*?)(<\/script>)/s,
+            (_, open: string, json: string, close: string) =>
+              copies === "damaged" ? open + json.slice(0, json.length / 2) + close : "",
           );
         const out = { ...answer.headers };
         delete out["content-length"];

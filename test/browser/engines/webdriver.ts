@@ -118,13 +118,18 @@ export class WebDriverSession {
   }
 
   /** One press of a key (a WebDriver key code, such as "\uE007" for Enter) on the focus. */
-  async pressKey(key: string): Promise<void> {
+  /** `count` presses of `key`, `gapMs` apart in one input sequence, as `clicks` does. */
+  async pressKey(key: string, count = 1, gapMs = 0): Promise<void> {
     const press = [
       { type: "keyDown", value: key },
       { type: "keyUp", value: key },
     ];
+    const pause = gapMs > 0 ? [{ type: "pause", duration: gapMs }] : [];
+    const actions = Array.from({ length: count }, (_, i) =>
+      i === 0 ? press : [...pause, ...press],
+    ).flat();
     await this.command("POST", "/actions", {
-      actions: [{ type: "key", id: "keyboard", actions: press }],
+      actions: [{ type: "key", id: "keyboard", actions }],
     });
     await this.command("DELETE", "/actions");
   }

@@ -53,6 +53,13 @@ describe("loadAsset", () => {
     await expect(loadAsset(fakes.assets)).rejects.toThrow(message);
   });
 
+  it("reads the store's catalogue where the page's early read is not JSON, once", async () => {
+    fakes.assets.files.set("assets/starvelle.json", JSON.stringify(members));
+    const model = await loadAsset(fakes.assets, Promise.resolve('{"Zeyla": ["z1"'));
+    expect(model.videosOf("Zeyla")).toEqual(["z1", "z2"]);
+    expect(fakes.assets.reads).toEqual(["assets/starvelle.json"]);
+  });
+
   it("fails when the asset is missing", async () => {
     fakes.assets.files.delete("assets/starvelle.json");
     await expect(loadAsset(fakes.assets)).rejects.toThrow(/assets\/starvelle\.json/);
@@ -65,15 +72,25 @@ describe("the asset store's text", () => {
     vi.unstubAllGlobals();
   });
 
-  it("is the page's copy where the page carries one, and the file otherwise", async () => {
-    const fetched = vi.fn(async (url: URL) => new Response(`file ${url.pathname}`));
+  it.each([
+    ["the page's copy where the page carries one", '{"Zeyla":[]}', false],
+    ["the file where the page's copy does not parse", '{"Zeyla":[', true],
+  ])("is %s, and the file otherwise", async (_, copy, fromFile) => {
+    // Each file reads as a JSON string of its path.
+    const fetched = vi.fn(async (url: URL) => new Response(JSON.stringify(url.pathname)));
     vi.stubGlobal("fetch", fetched);
     const store = new FetchAssetStore("http://app.test/");
-    document.head.innerHTML = pageCopy("assets/starvelle.json", '{"Zeyla":[]}', () => undefined);
+    document.head.innerHTML = pageCopy("assets/starvelle.json", "{}", () => undefined);
+    // As the page came, damaged or not.
+    document.head.querySelector("script")!.textContent = copy;
 
-    await expect(store.text("assets/starvelle.json")).resolves.toBe('{"Zeyla":[]}');
-    expect(fetched).not.toHaveBeenCalled();
-    await expect(store.text("assets/other.json")).resolves.toBe("file /assets/other.json");
+    const file = '"/assets/starvelle.json"';
+    // Read again, as each home screen does: the file, where it stands in, is fetched once.
+    for (let read = 0; read < 2; read++) {
+      await expect(store.text("assets/starvelle.json")).resolves.toBe(fromFile ? file : copy);
+    }
+    expect(fetched).toHaveBeenCalledTimes(fromFile ? 1 : 0);
+    await expect(store.text("assets/other.json")).resolves.toBe('"/assets/other.json"');
   });
 
   it.each([

@@ -290,3 +290,85 @@ describe("a tap after what was under the finger changed", () => {
     expect(state.taps).toBe(3);
   });
 });
+
+describe("a key press after what had the focus changed", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A key pressed on `target` as a browser presses it: Enter and Space click, unless held. */
+  function press(target: Element, key: string, repeat = false): void {
+    const event = (type: string) =>
+      new KeyboardEvent(type, { key, repeat, bubbles: true, cancelable: true });
+    const down = target.dispatchEvent(event("keydown"));
+    const up = target.dispatchEvent(event("keyup"));
+    // Enter clicks as it goes down, Space as it comes up.
+    if (key === "Enter" ? down : key === " " && down && up) (target as HTMLElement).click();
+  }
+
+  it.each([
+    { what: "Enter again 60 ms on, on what took the focus, is held", ms: 60, taps: [1, 0] },
+    { what: "Space again 300 ms on is held", ms: 300, key: " ", taps: [1, 0] },
+    { what: "Enter 400 ms on, a fresh press, acts", ms: 400, taps: [1, 1] },
+    { what: "Enter after Tab moved the focus acts", ms: 100, tab: true, taps: [1, 1] },
+    {
+      what: "a key held since the change, repeating 600 ms on, is held",
+      ms: 600,
+      repeat: true,
+      taps: [1, 0],
+    },
+    {
+      what: "Enter on the leaving screen, 400 ms on, is held",
+      ms: 400,
+      leaving: true,
+      taps: [1, 0],
+    },
+    {
+      what: "Enter again 150 ms on, where the app moved the focus on the same screen, is held",
+      ms: 150,
+      stays: true,
+      taps: [1, 0],
+    },
+  ])(
+    "$what",
+    ({ ms, key = "Enter", tab = false, repeat = false, leaving = false, stays = false, taps }) => {
+      vi.useFakeTimers({ toFake: ["performance"] });
+      const app = startApp(new Page("a"));
+      const old = stateOf(app.navigator);
+      const first = app.top().querySelector("button")!;
+      let next: () => number;
+      if (stays) {
+        // Settled first: only the focus moves, as when a chip's Cancel goes with it.
+        vi.advanceTimersByTime(1000);
+        const other = app.top().appendChild(document.createElement("button"));
+        let clicks = 0;
+        other.addEventListener("click", () => clicks++);
+        next = () => clicks;
+        press(first, key);
+      } else {
+        // The press that moves on, as End call's does.
+        press(first, key);
+        app.navigator.replace(old.context, () => new Page("b"));
+        next = () => stateOf(app.navigator).taps;
+      }
+      vi.advanceTimersByTime(ms);
+      if (tab) press(app.top(), "Tab");
+      const target = leaving
+        ? first
+        : stays
+          ? app.top().querySelector("button:last-of-type")!
+          : app.top().querySelector("button")!;
+      press(target, key, repeat);
+      expect([old.taps, next()]).toEqual(taps);
+    },
+  );
+
+  it("lets a press through where nothing changed, however soon", () => {
+    vi.useFakeTimers({ toFake: ["performance"] });
+    const app = startApp(new Page("a"));
+    vi.advanceTimersByTime(1000);
+    const button = app.top().querySelector("button")!;
+    press(button, "Enter");
+    vi.advanceTimersByTime(60);
+    press(button, "Enter");
+    expect(stateOf(app.navigator).taps).toBe(2);
+  });
+});
