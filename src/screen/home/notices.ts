@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { Reminder } from "../../calls/reminders";
+import type { ComingCall } from "../../calls/schedule/clock";
 import type { SentReply } from "../../calls/routes";
 
 /** A line in the home screen's notices, where `shown`. */
@@ -32,36 +32,32 @@ export function scriptFailedNotice(): TemplateResult {
 }
 
 /**
- * Who calls back and when, with a way to cancel it, below the tiles so that it scrolls with
- * them. Its text is a live region that is always there, so each change is heard once.
+ * The calls set for later, soonest first, each with a way to cancel it, below the tiles so
+ * that they scroll with them. The list is a live region that is always there, so each change
+ * is heard once.
  */
-export function reminderChip(
-  reminder: Reminder | null,
-  due: boolean,
-  cancel: () => void,
+export function comingList(
+  coming: readonly ComingCall[],
+  cancel: (id: string) => void,
 ): TemplateResult {
-  const text = !reminder
-    ? ""
-    : due
-      ? `${reminder.member} is calling you back now`
-      : `${reminder.member} calls you back at ${clockTime(reminder.due)}`;
-  return html`<div class=${reminder ? "home-reminder home-chip" : "home-reminder"}>
-    <p class="home-reminder-text" aria-live="polite">${text}</p>
-    ${
-      reminder
-        ? html`<button
+  return html`<ul
+    class=${coming.length > 0 ? "home-coming home-chip" : "home-coming"}
+    aria-label="Calls coming"
+    aria-live="polite"
+  >
+    ${coming.map(
+      (call) =>
+        html`<li class="home-reminder">
+          <span class="home-reminder-text">${call.text}</span>
+          <button
             type="button"
             class="tap home-reminder-cancel"
-            aria-label="Cancel the reminder"
-            @click=${cancel}
+            aria-label=${`Cancel ${call.text}`}
+            @click=${() => cancel(call.id)}
           >
             Cancel
-          </button>`
-        : nothing
-    }
-  </div>`;
-}
-
-function clockTime(at: number): string {
-  return new Date(at).toLocaleTimeString(undefined, { hour: "numeric", minute: "2-digit" });
+          </button>
+        </li>`,
+    )}
+  </ul>`;
 }
