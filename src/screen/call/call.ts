@@ -149,7 +149,10 @@ class _CallPageState extends ScreenState<CallPage> {
   private remindIn(minutes: number): void {
     if (this.leaving) return;
     const { member } = this.widget.request;
-    const ring = this.context.services.audio.unlockPlayer();
+    const { audio, scheduler } = this.context.services;
+    const ring = audio.unlockPlayer();
+    // Asked the first time a call is set, in its tap.
+    unawaited(scheduler().then((loaded) => loaded.requestPermission()));
     unawaited(
       this.widget.schedule.load().then((room) => room.schedule.remind(member, minutes, ring)),
     );
