@@ -483,7 +483,7 @@ const rows: Row[] = [
     name: `the preference store with ${fault} and a reminder set: it holds for the run, and Cancel ends it`,
     setup: fault === "a write that throws" ? { storeWrites: "fail" } : { storage: "blocked" },
     steps: async (app) => {
-      const reminded = /Zeyla calls you back at/;
+      const reminded = /Zeyla · \d{1,2}:\d\d/;
       await app.call();
       await app.tap("Remind Me");
       await app.tap("In 10 minutes");
@@ -494,8 +494,8 @@ const rows: Row[] = [
       await app.tap("Decline");
       await app.expectHome();
       await expect.poll(() => app.screenText()).toMatch(reminded);
-      await app.tap("Cancel the reminder");
-      await expect.poll(() => app.screenText()).not.toContain("calls you back");
+      await app.tap("Cancel Zeyla's call");
+      await expect.poll(() => app.screenText()).not.toMatch(reminded);
     },
   })),
   {

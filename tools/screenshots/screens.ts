@@ -80,10 +80,10 @@ for (const shape of shapes) {
     await new Promise((r) => setTimeout(r, 400));
     await shoot("remind-sheet");
     await app.tap("In 10 minutes");
-    await app.shows("Zeyla calls you back at");
+    await app.shows("Zeyla · ");
     await settled(app);
     await shoot("home-reminder");
-    await app.tap("Cancel the reminder");
+    await app.tap("Cancel Zeyla's call");
 
     await app.tap("ZEYLA");
     await app.shows("Incoming call...");

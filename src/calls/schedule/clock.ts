@@ -1,3 +1,4 @@
+import type { MemberKey } from "../../modal/starvelle";
 import type { PageLifecycle } from "../../platform/page";
 import { describe, dueOf, soonestFirst } from "./model";
 import type { DueCall, Schedule } from "./store";
@@ -12,6 +13,7 @@ export const lookAgainMs = 60_000;
 /** A coming call as home lists it. */
 export interface ComingCall {
   readonly id: string;
+  readonly member: MemberKey;
   readonly text: string;
 }
 
@@ -54,7 +56,9 @@ export class ScheduleClock {
     clearTimeout(this.timer);
     const now = this.now();
     const calls = soonestFirst(this.schedule.calls, now);
-    this.listener.show(calls.map((call) => ({ id: call.id, text: describe(call, now) })));
+    this.listener.show(
+      calls.map((call) => ({ id: call.id, member: call.member, text: describe(call, now) })),
+    );
     const soonest = calls[0];
     if (!soonest) return;
     const wait = dueOf(soonest, now) - now;

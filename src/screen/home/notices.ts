@@ -48,11 +48,12 @@ export function comingList(
     ${coming.map(
       (call) =>
         html`<li class="home-reminder">
-          <span class="home-reminder-text">${call.text}</span>
+          <span class="home-reminder-text" id=${`coming-${call.id}`}>${call.text}</span>
           <button
             type="button"
             class="tap home-reminder-cancel"
-            aria-label=${`Cancel ${call.text}`}
+            aria-label=${`Cancel ${call.member}'s call`}
+            aria-describedby=${`coming-${call.id}`}
             @click=${() => cancel(call.id)}
           >
             Cancel

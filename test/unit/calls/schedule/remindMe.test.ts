@@ -157,7 +157,7 @@ describe("the reminder", () => {
     await settle();
     expect(chip()).toMatch(/^Sorine · .* Cancel Zeyla · .* Cancel$/);
 
-    app.button(`Cancel ${app.top().querySelector(".home-reminder-text")!.textContent}`).click();
+    app.button("Cancel Sorine's call").click();
     await settle();
     expect(chip()).toMatch(/^Zeyla · /);
     expect(stored()).toMatchObject([{ member: "Zeyla" }]);
