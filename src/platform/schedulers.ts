@@ -1,4 +1,5 @@
 // The schedulers' implementations, in a chunk of their own: scheduler.ts loads them.
+import { memberPicture, notificationSound } from "./notificationFiles";
 import { plugins } from "./plugins";
 import type { CallScheduler, PlannedCall } from "./scheduler";
 
@@ -110,15 +111,6 @@ export const pendingLimit = 64;
 /** The days ahead a daily call is set for, so that it comes for a week with the app closed. */
 export const dailyDaysAhead = 7;
 
-/** The channel and the sound file a ringtone's notifications use (copied in by `npm run shells`). */
-export function notificationSound(ringtone: string): { channel: string; file: string } {
-  const slug = ringtone
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, "_")
-    .replace(/^_|_$/g, "");
-  return { channel: `calls_${slug}`, file: `call_${slug}.wav` };
-}
-
 /**
  * In a native shell, @capacitor/local-notifications: each coming call a notification at its
  * time, on a channel of its own with the chosen ringtone as its sound. `load`: the plugin,
@@ -129,8 +121,9 @@ export class NativeCallScheduler implements CallScheduler {
   constructor(private readonly loadModule: () => Promise<NotificationsModule>) {}
 
   async wakesClosedApp(): Promise<boolean> {
+    // Not yet asked counts: the tap that sets the call asks.
     const { display } = await (await this.loadModule()).notifications.checkPermissions();
-    return display === "granted";
+    return display !== "denied";
   }
 
   async requestPermission(): Promise<boolean> {
@@ -167,8 +160,8 @@ export class NativeCallScheduler implements CallScheduler {
         body: "Starvelle Call",
         channelId: channel,
         sound: file,
-        largeIcon: `member_${call.member.toLowerCase()}`,
-        attachments: [{ id: call.member, url: `res://public/assets/images/${call.member}.png` }],
+        largeIcon: memberPicture(call.member).drawable,
+        attachments: [{ id: call.member, url: memberPicture(call.member).url }],
         schedule: { at: new Date(at), allowWhileIdle: true },
         extra: { member: call.member, call: call.id },
         // An inexact window (docs/scheduled-calls.md): no alarm permission to ask for.

@@ -7,6 +7,7 @@ import { copyFileSync, existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { readAdSettings, testIdsInUse } from "../adSettings.ts";
+import { addCallNotifications } from "./notifications.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const project = process.cwd();
@@ -59,6 +60,7 @@ run("@capacitor/assets/bin/capacitor-assets", [
   ...["--splashBackgroundColor", colour, "--splashBackgroundColorDark", colour],
 ]);
 
+await addCallNotifications(project);
 run("@capacitor/cli/bin/capacitor", ["sync"]);
 
 const testIds = testIdsInUse(ads);

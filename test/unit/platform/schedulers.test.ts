@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { notificationSound } from "../../../src/platform/notificationFiles";
 import {
   NativeCallScheduler,
-  notificationSound,
   pendingLimit,
   type NativeNotification,
   type NotificationsPlugin,
