@@ -194,7 +194,7 @@ class _HomePageState extends ScreenState<HomePage> {
         @click=${(event: Event) =>
           unawaited(this.openSheet("recents", event.currentTarget as HTMLElement))}
       >
-        <img class="home-icon" src="assets/images/recents.svg" alt="" />
+        <span class="home-icon"></span>
         ${this.missed > 0 ? html`<span class="home-badge" aria-hidden="true">${this.missed}</span>` : nothing}
       </button>
       <button
@@ -205,7 +205,7 @@ class _HomePageState extends ScreenState<HomePage> {
         @click=${(event: Event) =>
           unawaited(this.openSheet("callMe", event.currentTarget as HTMLElement))}
       >
-        <img class="home-icon" src="assets/images/clock.svg" alt="" />
+        <span class="home-icon"></span>
       </button>
       <button
         type="button"
