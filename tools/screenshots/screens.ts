@@ -83,6 +83,22 @@ for (const shape of shapes) {
     await app.shows("Zeyla · ");
     await settled(app);
     await shoot("home-reminder");
+
+    // Call me at…: its sheet, and home listing what is coming.
+    await app.tap("Call me at…");
+    await app.shows("Who calls");
+    await new Promise((r) => setTimeout(r, 400));
+    await shoot("call-me-sheet");
+    await app.run(() => {
+      document.querySelector<HTMLInputElement>("dialog input[value=Sorine]")!.click();
+      document.querySelector<HTMLInputElement>("dialog input[type=time]")!.value = "07:00";
+      document.querySelector<HTMLInputElement>("dialog input[value=daily]")!.click();
+    }, null);
+    await app.tap("Set the call");
+    await app.shows("every day");
+    await settled(app);
+    await shoot("home-schedule");
+    await app.tap("Cancel Sorine's call");
     await app.tap("Cancel Zeyla's call");
 
     await app.tap("ZEYLA");
@@ -107,6 +123,13 @@ for (const shape of shapes) {
     await shoot("video-call");
     await app.tap("End call");
     await app.shows("ZEYLA");
+
+    // Recents: the calls just made, newest first.
+    await app.tap("Recents");
+    await app.shows("Answered");
+    await new Promise((r) => setTimeout(r, 400));
+    await shoot("recents");
+    await app.run(() => document.querySelector("dialog")!.dispatchEvent(new Event("cancel")), null);
 
     // A refused camera: both call screens say so over the black.
     await app.reset({ camera: "refused" });

@@ -11,14 +11,7 @@ import { Screen, ScreenState } from "../../ui/screen";
 import { busyOverlay } from "../../ui/widgets";
 import { unawaited } from "../../unawaited";
 import { densities } from "./densities";
-import {
-  catalogueNotice,
-  codeNotice,
-  comingList,
-  notice,
-  sentNotice,
-  unsavedRingtoneNotice,
-} from "./notices";
+import { catalogueNotice, codeNotice, notice, sentNotice, unsavedRingtoneNotice } from "./notices";
 import { ringtonePicker } from "./picker";
 import { homeBackground, homeHeading, memberTiles } from "./tiles";
 import "./home.css";
@@ -60,6 +53,8 @@ class _HomePageState extends ScreenState<HomePage> {
   private launcher: CallLauncher | undefined;
   private catalogue: CatalogueLoader | undefined;
   private follower: Follower | undefined;
+  /** The list's and the sheets' code, which comes with the schedule's. */
+  private sheets: ScheduleSheets | undefined;
   private room: ScheduleRoom | undefined;
   private readonly stops: (() => void)[] = [];
 
@@ -115,6 +110,7 @@ class _HomePageState extends ScreenState<HomePage> {
       call: (member, ring) => this.callFell(member, ring),
     });
     this.room = room;
+    unawaited(loadSheets().then((sheets) => this.setState(() => (this.sheets = sheets))));
   }
 
   private confirmSent(sent: SentReply): void {
@@ -175,10 +171,7 @@ class _HomePageState extends ScreenState<HomePage> {
   async openSheet(sheet: "callMe" | "recents", opener?: HTMLElement): Promise<void> {
     // Nothing opens over "Calling": the overlay takes taps, but not key presses.
     if (this.busy || this.context.navigator.hasDialog) return;
-    const [room, sheets] = await Promise.all([
-      this.widget.schedule.load(),
-      import("./scheduleSheets"),
-    ]);
+    const [room, sheets] = await Promise.all([this.widget.schedule.load(), loadSheets()]);
     if (!this.mounted || this.context.navigator.hasDialog || this.busy) return;
     await sheets[sheet](this.context, room, opener, (member) => unawaited(this.call(member)));
   }
@@ -218,7 +211,13 @@ class _HomePageState extends ScreenState<HomePage> {
       <div class="home-content">
         ${homeHeading}
         <div class="home-tiles">${memberTiles((key) => unawaited(this.call(key)))}</div>
-        ${comingList(this.coming, (id) => unawaited(this.room?.schedule.cancel(id) ?? Promise.resolve()))}
+        <div class="home-coming-region" aria-live="polite">
+          ${
+            this.sheets?.comingList(this.coming, (id) =>
+              unawaited(this.room?.schedule.cancel(id) ?? Promise.resolve()),
+            ) ?? nothing
+          }
+        </div>
       </div>
       <div class="home-notices" role="status">
         ${notice(this.catalogueFailed, catalogueNotice)}
@@ -229,6 +228,10 @@ class _HomePageState extends ScreenState<HomePage> {
     `;
   }
 }
+
+type ScheduleSheets = typeof import("./scheduleSheets");
+
+const loadSheets = (): Promise<ScheduleSheets> => import("./scheduleSheets");
 
 /** The overlay's name while a call is being made ready; the page's start-up shows it too. */
 export const callingLabel = "Calling";

@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { ComingCall } from "../../calls/schedule/clock";
 import type { SentReply } from "../../calls/routes";
 
 /** A line in the home screen's notices, where `shown`. */
@@ -29,36 +28,4 @@ export function scriptFailedNotice(): TemplateResult {
     The app could not be loaded. Check your connection, then try again.
     <button type="button" class="tap home-notice-action" data-reload>Try again</button>
   </p>`;
-}
-
-/**
- * The calls set for later, soonest first, each with a way to cancel it, below the tiles so
- * that they scroll with them. The list is a live region that is always there, so each change
- * is heard once.
- */
-export function comingList(
-  coming: readonly ComingCall[],
-  cancel: (id: string) => void,
-): TemplateResult {
-  return html`<ul
-    class=${coming.length > 0 ? "home-coming home-chip" : "home-coming"}
-    aria-label="Calls coming"
-    aria-live="polite"
-  >
-    ${coming.map(
-      (call) =>
-        html`<li class="home-reminder">
-          <span class="home-reminder-text" id=${`coming-${call.id}`}>${call.text}</span>
-          <button
-            type="button"
-            class="tap home-reminder-cancel"
-            aria-label=${`Cancel ${call.member}'s call`}
-            aria-describedby=${`coming-${call.id}`}
-            @click=${() => cancel(call.id)}
-          >
-            Cancel
-          </button>
-        </li>`,
-    )}
-  </ul>`;
 }

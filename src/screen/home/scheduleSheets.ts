@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { ComingCall } from "../../calls/schedule/clock";
 import type { ScheduleRoom } from "../../calls/schedule/room";
 import type { BuildContext } from "../../ui/screen";
 import { unawaited } from "../../unawaited";
@@ -163,4 +164,35 @@ export async function recents(
         callBack(member);
       }),
   });
+}
+
+/**
+ * The calls set for later, soonest first, each with a way to cancel it, below the tiles so
+ * that they scroll with them; home's live region around it says each change once. With the
+ * schedule's code, after home is painted.
+ */
+export function comingList(
+  coming: readonly ComingCall[],
+  cancel: (id: string) => void,
+): TemplateResult {
+  return html`<ul
+    class=${coming.length > 0 ? "home-coming home-chip" : "home-coming"}
+    aria-label="Calls coming"
+  >
+    ${coming.map(
+      (call) =>
+        html`<li class="home-reminder">
+          <span class="home-reminder-text" id=${`coming-${call.id}`}>${call.text}</span>
+          <button
+            type="button"
+            class="tap home-reminder-cancel"
+            aria-label=${`Cancel ${call.member}'s call`}
+            aria-describedby=${`coming-${call.id}`}
+            @click=${() => cancel(call.id)}
+          >
+            Cancel
+          </button>
+        </li>`,
+    )}
+  </ul>`;
 }
