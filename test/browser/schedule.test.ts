@@ -97,6 +97,7 @@ test("a daily call is listed after a sooner Remind Me, survives a reload, and Ca
     return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
   }, null);
   await app.tap("Call me at…");
+  await app.shows("Who calls");
   await choose(app, "Zeyla", inTwoHours, true);
   await app.tap("Set the call");
   await expect.poll(() => app.screenText()).toMatch(/Zeyla · \d{1,2}:\d\d\s?[AP]M · every day/);

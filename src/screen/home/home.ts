@@ -188,7 +188,7 @@ class _HomePageState extends ScreenState<HomePage> {
           unawaited(this.openSheet("recents", event.currentTarget as HTMLElement))}
       >
         <span class="home-icon"></span>
-        ${this.missed > 0 ? html`<span class="home-badge" aria-hidden="true">${this.missed}</span>` : nothing}
+        ${this.sheets && this.missed > 0 ? html`<span class="home-badge" aria-hidden="true">${this.missed}</span>` : nothing}
       </button>
       <button
         type="button"
