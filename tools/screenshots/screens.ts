@@ -113,6 +113,13 @@ for (const shape of shapes) {
     await settled(app);
     await shoot("home-sent");
 
+    // Recents: the calls just made, newest first.
+    await app.tap("Recents");
+    await app.shows("Messaged");
+    await new Promise((r) => setTimeout(r, 400));
+    await shoot("recents");
+    await app.run(() => document.querySelector("dialog")!.dispatchEvent(new Event("cancel")), null);
+
     await app.tap("ZEYLA");
     await app.shows("Incoming call...");
     await app.showsPicture(".call-bg video");
@@ -123,13 +130,6 @@ for (const shape of shapes) {
     await shoot("video-call");
     await app.tap("End call");
     await app.shows("ZEYLA");
-
-    // Recents: the calls just made, newest first.
-    await app.tap("Recents");
-    await app.shows("Answered");
-    await new Promise((r) => setTimeout(r, 400));
-    await shoot("recents");
-    await app.run(() => document.querySelector("dialog")!.dispatchEvent(new Event("cancel")), null);
 
     // A refused camera: both call screens say so over the black.
     await app.reset({ camera: "refused" });
