@@ -75,6 +75,8 @@ export default defineConfig({
         navigateFallback: null,
         // A shortcut opens the page as ./?call=Zeyla: the precached page answers it offline too.
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^call$/],
+        // A tap on a scheduled call's notification brings its page forward.
+        importScripts: ["sw-notifications.js"],
       },
     }),
   ],

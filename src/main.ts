@@ -26,8 +26,8 @@ export function main(): void {
 function prefetch(app: MyApp): void {
   app.code.prefetch();
   unawaited(plugins());
-  // A reminder kept by the store, read here so that the store's code stays off the start-up's path.
-  unawaited(app.reminders.load());
+  // The schedule and Recents, read here so that their code stays off the start-up's path.
+  unawaited(app.schedule.load());
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Reminders } from "../calls/reminders";
+import { ScheduleCode } from "../calls/schedule/code";
 import type { Services } from "../platform";
 import { HomePage } from "../screen/home/home";
 import { Navigator } from "../ui/navigator";
@@ -8,9 +8,9 @@ import { CallScreensCode, type CallScreens } from "./callScreens";
 
 /**
  * Every screen by name. Home is on the start-up's path; the call screens come in their chunk,
- * which `load` brings. `reminders`: the one for the app, which home shows and a call sets.
+ * which `load` brings. `schedule`: the one for the app, which home shows and a call sets.
  */
-export function appRoutes(code: CallScreensCode, reminders: Reminders): RouteTable {
+export function appRoutes(code: CallScreensCode, schedule: ScheduleCode): RouteTable {
   const fromChunk = <Request>(
     open: (screens: CallScreens, request: Request) => Screen,
   ): Route<Request> => ({
@@ -21,8 +21,8 @@ export function appRoutes(code: CallScreensCode, reminders: Reminders): RouteTab
     load: () => code.load().then(() => {}),
   });
   return {
-    home: { open: (request) => new HomePage(request, reminders), load: () => Promise.resolve() },
-    incoming: fromChunk((screens, request) => new screens.CallPage(request, reminders)),
+    home: { open: (request) => new HomePage(request, schedule), load: () => Promise.resolve() },
+    incoming: fromChunk((screens, request) => new screens.CallPage(request, schedule)),
     videoCall: fromChunk((screens, request) => new screens.VideoCallPage(request)),
   };
 }
@@ -31,18 +31,18 @@ export function appRoutes(code: CallScreensCode, reminders: Reminders): RouteTab
 export class MyApp {
   /** One for the app, so that once its chunk is in every later home screen has it at hand. */
   readonly code: CallScreensCode;
-  /** The call back a call's Remind Me set, which the home screens after it show and make. */
-  readonly reminders: Reminders;
+  /** The calls set for later and Recents, which home shows and a call sets; loaded after home. */
+  readonly schedule: ScheduleCode;
 
   constructor(private readonly services: Services) {
     this.code = new CallScreensCode(services);
-    this.reminders = new Reminders(services.preferences);
+    this.schedule = new ScheduleCode(services);
   }
 
   /** Resolves once the first screen has its images decoded. */
   build(root: HTMLElement): Promise<void> {
-    const routes = appRoutes(this.code, this.reminders);
+    const routes = appRoutes(this.code, this.schedule);
     const navigator = new Navigator(root, new FadeUpwardsTransition(), routes, this.services);
-    return navigator.start(new HomePage({}, this.reminders));
+    return navigator.start(new HomePage({}, this.schedule));
   }
 }

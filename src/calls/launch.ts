@@ -60,6 +60,8 @@ export class CallLauncher {
   /** A call asked for before the catalogue was in, made once it is; its ring waits in `warmRing`. */
   private pending: MemberKey | null = null;
   private disposed = false;
+  /** The incoming call has been asked for: this home screen is on its way out. */
+  private left = false;
 
   constructor(
     private readonly context: BuildContext,
@@ -68,6 +70,11 @@ export class CallLauncher {
 
   get busy(): boolean {
     return this.status.busy;
+  }
+
+  /** The call's screen is coming in over this home screen, which keeps no timer from then on. */
+  get leaving(): boolean {
+    return this.left;
   }
 
   /**
@@ -161,11 +168,15 @@ export class CallLauncher {
     const tone = await ringtone;
     const prepared = prepareCall(services, tone, ring);
     await asked;
+    // Known as leaving before the overlay goes, so that nothing due starts a second call then.
+    this.left = true;
     this.set({ busy: false, codeMissing: false });
     if (
       navigator.replaceWith(this.context, "incoming", { member, ringtone: tone, videos, prepared })
     ) {
       this.warmRing = undefined;
+    } else {
+      this.left = false;
     }
   }
 

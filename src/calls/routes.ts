@@ -18,6 +18,8 @@ export interface VideoCallRequest {
   readonly videos: readonly string[];
   /** The clip the incoming call drew and started loading while it rang; the video call owns it. */
   readonly clip?: VideoPlayer;
+  /** Told when End call is tapped: Recents keeps the call's length. */
+  readonly ended?: () => void;
 }
 
 // The app's screens, by the names screens ask for them with (the table is app/app.ts).

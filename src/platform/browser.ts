@@ -10,6 +10,7 @@ import { plugins } from "./plugins";
 import { CapacitorPreferenceStore, RunPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
 import { BrowserPageReload, UrlShortcutCall } from "./reload";
+import { loadScheduler } from "./scheduler";
 import { InlineHandOver } from "../startup/handOver";
 import { ElementVideoService } from "./video";
 import { HapticsVibration } from "./vibration";
@@ -32,6 +33,7 @@ export function browserServices(): Services {
     wakeLock: new BrowserWakeLock(page),
     page,
     handOver: new InlineHandOver((element) => audio.adopt(element)),
+    scheduler: loadScheduler,
     newRandom: () => new CryptoRandom(),
   };
 }

@@ -3,3 +3,5 @@
 export { Haptics } from "@capacitor/haptics";
 export { Preferences } from "@capacitor/preferences";
 export { Privacy, StarvelleCall } from "./host";
+export { LocalNotifications } from "@capacitor/local-notifications";
+export { Capacitor } from "@capacitor/core";

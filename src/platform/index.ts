@@ -6,6 +6,7 @@ import type { CameraService } from "./camera";
 import type { PageLifecycle } from "./page";
 import type { PreferenceStore } from "./preferences";
 import type { Random } from "./random";
+import type { CallScheduler } from "./scheduler";
 import type { PageReload, ShortcutCall } from "./reload";
 import type { StartupHandOver } from "../startup/handOver";
 import type { VideoService } from "./video";
@@ -31,6 +32,11 @@ export interface Services {
   readonly shortcut: ShortcutCall;
   readonly page: PageLifecycle;
   readonly handOver: StartupHandOver<SoundPlayer>;
+  /**
+   * The system's side of the schedule (notifications, and calls with the app closed), loaded
+   * at first use.
+   */
+  scheduler(): Promise<CallScheduler>;
   /** A new random source, seeded by the platform. */
   newRandom(): Random;
 }

@@ -4,7 +4,20 @@ import { plugins } from "./plugins";
 export interface PreferenceStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /**
+   * Calls `changed` each time another window of the app (a second tab) changes `key`; returns
+   * the function that stops it.
+   */
+  onChanged(key: string, changed: () => void): () => void;
+  /**
+   * Runs `task` while no other window of the app runs one under `name`, so that a read, a
+   * change and a write in one tab are never interleaved with another tab's.
+   */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
+
+/** Where @capacitor/preferences keeps a key in a browser's localStorage. */
+const storageKey = (key: string) => `CapacitorStorage.${key}`;
 
 /**
  * On the web the plugin keeps values in localStorage under "CapacitorStorage."; natively, the
@@ -19,6 +32,22 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   async set(key: string, value: string): Promise<void> {
     const { Preferences } = await plugins();
     await Preferences.set({ key, value });
+  }
+
+  /** The `storage` event: fired in every other tab of the origin, never in the writer's. */
+  onChanged(key: string, changed: () => void): () => void {
+    const heard = (event: StorageEvent) => {
+      if (event.key === null || event.key === storageKey(key)) changed();
+    };
+    addEventListener("storage", heard);
+    return () => removeEventListener("storage", heard);
+  }
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    // Web Locks are shared by every tab of the origin; without them (one window, as in a
+    // native shell) there is nobody to wait for.
+    const locks = "locks" in navigator ? navigator.locks : undefined;
+    return locks ? locks.request(`starvelle-${name}`, task) : task();
   }
 }
 
@@ -50,5 +79,17 @@ export class RunPreferenceStore implements PreferenceStore {
       this.unsaved.set(key, value);
       throw error;
     }
+  }
+
+  onChanged(key: string, changed: () => void): () => void {
+    return this.store.onChanged(key, () => {
+      // Another tab's value is newer than one this tab could not write.
+      this.unsaved.delete(key);
+      changed();
+    });
+  }
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.store.exclusive(name, task);
   }
 }

@@ -52,7 +52,7 @@ function nothingScanned(results: Awaited<ReturnType<AxeBuilder["analyze"]>>): bo
 test.describe("accessible", () => {
   /** Every control of each screen, by the name assistive technology reads. */
   const controls = {
-    home: ["Ringtone", "ZEYLA", "VESSA", "SORINE", "YUMAE"],
+    home: ["Recents", "Call me at…", "Ringtone", "ZEYLA", "VESSA", "SORINE", "YUMAE"],
     call: ["Remind Me", "Send Message", "Decline", "Accept"],
     video: ["Mute", "End call", "Switch camera"],
   };

@@ -155,7 +155,7 @@ test("Remind Me: a sheet of three times; a pick ends the ring, home's chip says 
   await app.tap("In 1 minute");
   await app.expectHome();
   await expect.poll(() => app.soundsPlayed()).toEqual(["ringtone.mp3", "endcall.mp3"]);
-  await expect.poll(() => app.screenText()).toMatch(/Zeyla calls you back at \d{1,2}:\d\d/);
+  await expect.poll(() => app.screenText()).toMatch(/Zeyla · \d{1,2}:\d\d/);
   expect(await app.hostCalls()).toEqual(["loadAds"]);
 
   await app.shows("Incoming call...", 90_000);
@@ -168,9 +168,7 @@ test("Remind Me: a sheet of three times; a pick ends the ring, home's chip says 
   await expect.poll(() => app.soundsHeard(), { timeout: 10_000 }).toEqual(["ringtone.mp3"]);
   await app.tap("Decline");
   await app.expectHome();
-  expect(await app.screenText(), "one reminder, gone once it called").not.toContain(
-    "calls you back",
-  );
+  expect(await app.screenText(), "one reminder, gone once it called").not.toContain("Zeyla · ");
   await app.expectNothingLive();
 });
 
@@ -182,16 +180,16 @@ test("Remind Me: the chip survives a reload within its time, and Cancel ends it"
   await app.tap("Remind Me");
   await app.tap("In 10 minutes");
   await app.expectHome();
-  await expect.poll(() => app.screenText()).toMatch(/Zeyla calls you back at/);
+  await expect.poll(() => app.screenText()).toMatch(/Zeyla · \d{1,2}:\d\d/);
 
   await app.openHost();
-  await expect.poll(() => app.screenText(), { timeout: 15_000 }).toMatch(/Zeyla calls you back at/);
-  await app.tap("Cancel the reminder");
-  await expect.poll(() => app.screenText()).not.toContain("calls you back");
+  await expect.poll(() => app.screenText(), { timeout: 15_000 }).toMatch(/Zeyla · \d{1,2}:\d\d/);
+  await app.tap("Cancel Zeyla's call");
+  await expect.poll(() => app.screenText()).not.toContain("Zeyla · ");
   await app.openHost();
   await app.idle();
   await app.run(() => new Promise((done) => setTimeout(done, 1000)), null);
-  expect(await app.screenText(), "cancelled in the store too").not.toContain("calls you back");
+  expect(await app.screenText(), "cancelled in the store too").not.toContain("Zeyla · ");
 });
 
 test("Send Message: a reply declines the call with the end-call sound, and home confirms it for a few seconds", async ({

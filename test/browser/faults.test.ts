@@ -546,7 +546,7 @@ const rows: Row[] = [
     name: `the preference store with ${fault} and a reminder set: it holds for the run, and Cancel by keyboard ends it, the focus staying on the page`,
     setup: fault === "a write that throws" ? { storeWrites: "fail" } : { storage: "blocked" },
     steps: async (app) => {
-      const reminded = /Zeyla calls you back at/;
+      const reminded = /Zeyla · \d{1,2}:\d\d/;
       await app.call();
       await app.tap("Remind Me");
       await app.tap("In 10 minutes");
@@ -557,9 +557,9 @@ const rows: Row[] = [
       await app.tap("Decline");
       await app.expectHome();
       await expect.poll(() => app.screenText()).toMatch(reminded);
-      await app.pressEnterOn("Cancel the reminder");
-      await expect.poll(() => app.screenText()).not.toContain("calls you back");
-      // With the chip's Cancel gone, the next control has the focus, or home's first tile.
+      await app.pressEnterOn("Cancel Zeyla's call");
+      await expect.poll(() => app.screenText()).not.toMatch(reminded);
+      // With the list's Cancel gone, the next control has the focus, or home's first tile.
       await expect.poll(() => app.focused()).toBe("ZEYLA");
     },
   })),

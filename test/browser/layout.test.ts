@@ -207,7 +207,7 @@ const screens: { name: string; reach(app: App): Promise<void>; boxes?: string[] 
       await app.tap("Remind Me");
       await app.tap("In 10 minutes");
       await app.expectHome();
-      await expect.poll(() => app.screenText()).toMatch(/calls you back at/);
+      await expect.poll(() => app.screenText()).toMatch(/Zeyla · \d{1,2}:\d\d/);
     },
   },
   ...[false, true].map((accepted) => ({

@@ -80,10 +80,26 @@ for (const shape of shapes) {
     await new Promise((r) => setTimeout(r, 400));
     await shoot("remind-sheet");
     await app.tap("In 10 minutes");
-    await app.shows("Zeyla calls you back at");
+    await app.shows("Zeyla · ");
     await settled(app);
     await shoot("home-reminder");
-    await app.tap("Cancel the reminder");
+
+    // Call me at…: its sheet, and home listing what is coming.
+    await app.tap("Call me at…");
+    await app.shows("Who calls");
+    await new Promise((r) => setTimeout(r, 400));
+    await shoot("call-me-sheet");
+    await app.run(() => {
+      document.querySelector<HTMLInputElement>("dialog input[value=Sorine]")!.click();
+      document.querySelector<HTMLInputElement>("dialog input[type=time]")!.value = "07:00";
+      document.querySelector<HTMLInputElement>("dialog input[value=daily]")!.click();
+    }, null);
+    await app.tap("Set the call");
+    await app.shows("every day");
+    await settled(app);
+    await shoot("home-schedule");
+    await app.tap("Cancel Sorine's call");
+    await app.tap("Cancel Zeyla's call");
 
     await app.tap("ZEYLA");
     await app.shows("Incoming call...");
@@ -96,6 +112,13 @@ for (const shape of shapes) {
     await app.shows("Sent to Zeyla");
     await settled(app);
     await shoot("home-sent");
+
+    // Recents: the calls just made, newest first.
+    await app.tap("Recents");
+    await app.shows("Messaged");
+    await new Promise((r) => setTimeout(r, 400));
+    await shoot("recents");
+    await app.run(() => document.querySelector("dialog")!.dispatchEvent(new Event("cancel")), null);
 
     await app.tap("ZEYLA");
     await app.shows("Incoming call...");

@@ -14,6 +14,7 @@ import { readAdSettings, testIdsInUse } from "../adSettings.ts";
 // @ts-expect-error: the asset drawings are plain JavaScript without types.
 import { logoFullBleed } from "../make-assets/draw.mjs";
 import { readReleaseSettings } from "./release.ts";
+import { addCallNotifications } from "./notifications.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const project = process.cwd();
@@ -129,6 +130,7 @@ run("@capacitor/assets/bin/capacitor-assets", [
   ...["--splashBackgroundColor", colour, "--splashBackgroundColorDark", colour],
 ]);
 
+await addCallNotifications(project);
 cap(["sync"]);
 
 console.log(

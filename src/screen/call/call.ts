@@ -1,7 +1,8 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { incomingCallImages as images } from "../../calls/callImages";
 import type { CallRequest } from "../../calls/launch";
-import type { Reminders } from "../../calls/reminders";
+import type { ScheduleCode } from "../../calls/schedule/code";
+import type { CallOutcome } from "../../calls/schedule/recents";
 import type { SentReply } from "../../calls/routes";
 import { drawClip } from "../../media/clip";
 import { SelfView } from "../../media/selfView";
@@ -23,10 +24,10 @@ export function parseCallTemplates(): void {
 
 /** The incoming call from a member. */
 export class CallPage extends Screen {
-  /** `reminders`: where Remind Me sets the call back, which the home screens show. */
+  /** `schedule`: where Remind Me sets the call back and Recents logs the call. */
   constructor(
     readonly request: CallRequest,
-    readonly reminders: Reminders,
+    readonly schedule: ScheduleCode,
   ) {
     super();
   }
@@ -35,6 +36,9 @@ export class CallPage extends Screen {
     return new _CallPageState();
   }
 }
+
+/** How long an incoming call nobody answers rings before it ends as missed. */
+export const ringOutMs = 45_000;
 
 class _CallPageState extends ScreenState<CallPage> {
   readonly selfView = new SelfView(this);
@@ -46,6 +50,9 @@ class _CallPageState extends ScreenState<CallPage> {
   /** The clip of the call, drawn and loading while the phone rings; Accept hands it on. */
   private clip: VideoPlayer | undefined;
   private stopWatchingPage = () => {};
+  private ringOut: ReturnType<typeof setTimeout> | undefined;
+  /** When the call came, for Recents. */
+  private readonly came = Date.now();
 
   override initState(): void {
     const { services } = this.context;
@@ -57,6 +64,7 @@ class _CallPageState extends ScreenState<CallPage> {
       this.selfView.resume();
     });
     this.ring.start();
+    this.ringOut = setTimeout(() => this.missed(), ringOutMs);
     // The pulses start once the camera shows a picture, or once it is known not to come: a
     // refused camera must not silence the call.
     unawaited(
@@ -91,8 +99,25 @@ class _CallPageState extends ScreenState<CallPage> {
   decline(sent?: SentReply): void {
     if (this.leaving) return;
     this.leaving = true;
+    this.log(sent ? "messaged" : "declined");
     this.ring.hangUp();
     this.context.navigator.replaceWith(this.context, "home", { sent });
+  }
+
+  /** Nobody answered: it stops as a phone's does, with no end-call sound, and is missed. */
+  private missed(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.log("missed");
+    this.ring.dispose();
+    this.context.navigator.replaceWith(this.context, "home", {});
+  }
+
+  /** How the call ended, for Recents; its ring-out timer goes as it ends. */
+  private log(outcome: CallOutcome, at = this.came): void {
+    clearTimeout(this.ringOut);
+    const { member } = this.widget.request;
+    unawaited(this.widget.schedule.load().then((room) => room.recents.add(member, outcome, at)));
   }
 
   /** A sheet over the ringing call; Escape or a tap outside closes it and the call rings on. */
@@ -110,7 +135,10 @@ class _CallPageState extends ScreenState<CallPage> {
   }
 
   remindMe(opener: EventTarget | null): void {
-    this.openSheet(opener, remindTitle, () => remindSheet((minutes) => this.remindIn(minutes)));
+    const full = this.widget.schedule.room?.schedule.full ?? false;
+    this.openSheet(opener, remindTitle, () =>
+      remindSheet((minutes) => this.remindIn(minutes), full),
+    );
   }
 
   sendMessage(opener: EventTarget | null): void {
@@ -121,7 +149,13 @@ class _CallPageState extends ScreenState<CallPage> {
   private remindIn(minutes: number): void {
     if (this.leaving) return;
     const { member } = this.widget.request;
-    this.widget.reminders.remind(member, minutes, this.context.services.audio.unlockPlayer());
+    const { audio, scheduler } = this.context.services;
+    const ring = audio.unlockPlayer();
+    // Asked the first time a call is set, in its tap.
+    unawaited(scheduler().then((loaded) => loaded.requestPermission()));
+    unawaited(
+      this.widget.schedule.load().then((room) => room.schedule.remind(member, minutes, ring)),
+    );
     this.decline();
   }
 
@@ -135,11 +169,16 @@ class _CallPageState extends ScreenState<CallPage> {
     this.leaving = true;
     // The ring and the vibration go on until this screen is disposed.
     const { member, videos } = this.widget.request;
+    const at = Date.now();
+    this.log("answered", at);
+    const ended = () =>
+      unawaited(this.widget.schedule.load().then((room) => room.recents.ended(at)));
     if (
       this.context.navigator.replaceWith(this.context, "videoCall", {
         member,
         videos,
         clip: this.clip,
+        ended,
       })
     ) {
       this.clip = undefined;
@@ -147,6 +186,7 @@ class _CallPageState extends ScreenState<CallPage> {
   }
 
   override dispose(): void {
+    clearTimeout(this.ringOut);
     this.stopWatchingPage();
     this.ring.dispose();
     // The video call screen opens its own camera; this one must not stay on.

@@ -19,12 +19,22 @@ export function minutesLabel(minutes: number): string {
 export const remindTitle = "Remind me";
 export const messageTitle = "Send a message";
 
-export function remindSheet(pick: (minutes: number) => void): TemplateResult {
+/** `full`: the schedule holds the most calls it can, so the sheet says so instead. */
+export function remindSheet(pick: (minutes: number) => void, full = false): TemplateResult {
+  if (full) {
+    return html`<div class="sheet">
+      <h2 class="sheet-title">${remindTitle}</h2>
+      <p class="sheet-line" tabindex="-1" data-focus>${remindFullNotice}</p>
+    </div>`;
+  }
   return sheet(
     remindTitle,
     reminderMinutes.map((minutes) => ({ label: minutesLabel(minutes), pick: () => pick(minutes) })),
   );
 }
+
+export const remindFullNotice =
+  "Eight calls are set, the most there can be: cancel one at home first.";
 
 export function messageSheet(pick: (text: string) => void): TemplateResult {
   return sheet(

@@ -1,6 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { CallLauncher, idle, type LaunchStatus } from "../../calls/launch";
-import { ReminderClock, type Reminder, type Reminders } from "../../calls/reminders";
+import type { ComingCall } from "../../calls/schedule/clock";
+import type { ScheduleCode } from "../../calls/schedule/code";
+import type { Follower, ScheduleRoom } from "../../calls/schedule/room";
+import type { SoundPlayer } from "../../platform/audio";
 import { readRingtone, saveRingtone, type RingtoneName } from "../../calls/ringtones";
 import type { HomeRequest, SentReply } from "../../calls/routes";
 import { CatalogueLoader, type MemberKey } from "../../modal/starvelle";
@@ -8,24 +11,17 @@ import { Screen, ScreenState } from "../../ui/screen";
 import { busyOverlay } from "../../ui/widgets";
 import { unawaited } from "../../unawaited";
 import { densities } from "./densities";
-import {
-  catalogueNotice,
-  codeNotice,
-  notice,
-  reminderChip,
-  sentNotice,
-  unsavedRingtoneNotice,
-} from "./notices";
+import { catalogueNotice, codeNotice, notice, sentNotice, unsavedRingtoneNotice } from "./notices";
 import { ringtonePicker } from "./picker";
 import { PrivacyEntry } from "./privacyChoices";
 import { homeBackground, homeHeading, memberTiles } from "./tiles";
 import "./home.css";
 
 export class HomePage extends Screen {
-  /** `reminders`: the call back a call's Remind Me set, one for the app. */
+  /** `schedule`: the calls set for later and Recents, one for the app, loaded after home. */
   constructor(
     readonly request: HomeRequest,
-    readonly reminders: Reminders,
+    readonly schedule: ScheduleCode,
   ) {
     super();
   }
@@ -48,22 +44,30 @@ class _HomePageState extends ScreenState<HomePage> {
   ringtoneUnsaved = false;
   launch: LaunchStatus = idle;
   catalogueFailed = false;
-  /** The reminder's chip; `reminderDue` once it fell due on a hidden page. */
-  reminder: Reminder | null = null;
-  reminderDue = false;
+  /** The calls set for later, soonest first, as the schedule's clock words them. */
+  coming: readonly ComingCall[] = [];
+  /** Missed calls not yet seen in Recents. */
+  missed = 0;
   /** The reply the call before sent, confirmed for a few seconds. */
   sent: SentReply | null = null;
   private sentTimer: ReturnType<typeof setTimeout> | undefined;
   private launcher: CallLauncher | undefined;
   private catalogue: CatalogueLoader | undefined;
-  private clock: ReminderClock | undefined;
+  private follower: Follower | undefined;
+  /** The list's and the sheets' code, which comes with the schedule's. */
+  private sheets: ScheduleSheets | undefined;
+  private room: ScheduleRoom | undefined;
+  private readonly stops: (() => void)[] = [];
   private readonly privacy = new PrivacyEntry(() => this.setState());
 
   override initState(): void {
     const { services } = this.context;
-    this.launcher = new CallLauncher(this.context, (status) =>
-      this.setState(() => (this.launch = status)),
-    );
+    this.launcher = new CallLauncher(this.context, (status) => {
+      this.setState(() => (this.launch = status));
+      // Only the screen in front keeps the schedule's timers; a call left for later comes now.
+      if (this.launcher?.leaving) this.follower?.stop();
+      else if (!status.busy) this.follower?.look();
+    });
     const handOver = services.handOver.take();
     // The page's start-up already shows the overlay for its tap; the live screen keeps it up.
     this.launch = this.launcher.adopt(handOver?.tap ?? null);
@@ -73,7 +77,7 @@ class _HomePageState extends ScreenState<HomePage> {
       loaded: (model, recovered) => {
         if (recovered) this.setState(() => (this.catalogueFailed = false));
         this.launcher?.catalogueIn(model);
-        this.reminderFell();
+        this.follower?.look();
       },
       failed: (first) => {
         this.launcher?.catalogueFailed();
@@ -81,15 +85,7 @@ class _HomePageState extends ScreenState<HomePage> {
       },
     });
     unawaited(this.catalogue.load(handOver?.catalogue));
-    this.clock = new ReminderClock(this.widget.reminders, services.page, {
-      show: (reminder, due) =>
-        this.setState(() => {
-          this.reminder = reminder;
-          this.reminderDue = due;
-        }),
-      fell: () => this.reminderFell(),
-    });
-    this.clock.start();
+    this.stops.push(this.widget.schedule.whenIn((room) => this.attach(room)));
     const sent = this.widget.request.sent;
     // After the first frame, so that the status region already there says what changed.
     if (sent) setTimeout(() => this.mounted && this.confirmSent(sent));
@@ -99,8 +95,25 @@ class _HomePageState extends ScreenState<HomePage> {
   override dispose(): void {
     this.catalogue?.stop();
     this.launcher?.dispose();
-    this.clock?.stop();
+    this.follower?.stop();
+    for (const stop of this.stops) stop();
     clearTimeout(this.sentTimer);
+  }
+
+  /** The schedule is in: its list, the badge, and its calls as their time comes. */
+  private attach(room: ScheduleRoom): void {
+    if (!this.mounted || this.launcher?.leaving) return;
+    this.follower = room.follow({
+      ready: () => this.ready,
+      show: (coming, missed) =>
+        this.setState(() => {
+          this.coming = coming;
+          this.missed = missed;
+        }),
+      call: (member, ring) => this.callFell(member, ring),
+    });
+    this.room = room;
+    unawaited(loadSheets().then((sheets) => this.setState(() => (this.sheets = sheets))));
   }
 
   private confirmSent(sent: SentReply): void {
@@ -109,17 +122,19 @@ class _HomePageState extends ScreenState<HomePage> {
   }
 
   /**
-   * The reminder's time: its call starts as a tile tap's does, the host's ad first. Before the
-   * catalogue or over a call being made ready, it waits for the catalogue or the next home.
+   * A scheduled call's time, or its notification tapped: it starts as a tile tap's does, the
+   * host's ad first, over any dialog.
    */
-  private reminderFell(): void {
-    if (!this.mounted) return;
+  private callFell(member: MemberKey, ring?: SoundPlayer): void {
     const model = this.catalogue?.model;
-    const due = this.clock?.takeDue(model !== undefined && !this.busy);
-    if (!model || !due) return;
-    // The call comes in over the screen, not behind the picker.
+    if (!model) return;
     if (this.context.navigator.hasDialog) this.context.navigator.pop(this.context);
-    unawaited(this.launcher!.call(model, due.member, { unlocked: due.ring }));
+    unawaited(this.launcher!.call(model, member, { unlocked: ring }));
+  }
+
+  /** In front, with the catalogue in and no call being made ready. */
+  private get ready(): boolean {
+    return this.mounted && !this.launcher?.leaving && !this.busy && !!this.catalogue?.model;
   }
 
   private get busy(): boolean {
@@ -155,9 +170,39 @@ class _HomePageState extends ScreenState<HomePage> {
     this.context.navigator.pop(this.context);
   }
 
+  /** Call me at… or Recents, whose code comes with the schedule's after home is painted. */
+  async openSheet(sheet: "callMe" | "recents", opener?: HTMLElement): Promise<void> {
+    // Nothing opens over "Calling": the overlay takes taps, but not key presses.
+    if (this.busy || this.context.navigator.hasDialog) return;
+    const [room, sheets] = await Promise.all([this.widget.schedule.load(), loadSheets()]);
+    if (!this.mounted || this.context.navigator.hasDialog || this.busy) return;
+    await sheets[sheet](this.context, room, opener, (member) => unawaited(this.call(member)));
+  }
+
   build(): TemplateResult {
     return html`
       ${homeBackground}
+      <button
+        type="button"
+        class="tap home-corner home-recents"
+        aria-label=${this.missed > 0 ? `Recents, ${this.missed} missed` : "Recents"}
+        aria-haspopup="dialog"
+        @click=${(event: Event) =>
+          unawaited(this.openSheet("recents", event.currentTarget as HTMLElement))}
+      >
+        <span class="home-icon"></span>
+        ${this.sheets && this.missed > 0 ? html`<span class="home-badge" aria-hidden="true">${this.missed}</span>` : nothing}
+      </button>
+      <button
+        type="button"
+        class="tap home-corner home-call-me"
+        aria-label="Call me at…"
+        aria-haspopup="dialog"
+        @click=${(event: Event) =>
+          unawaited(this.openSheet("callMe", event.currentTarget as HTMLElement))}
+      >
+        <span class="home-icon"></span>
+      </button>
       <button
         type="button"
         class="tap home-speaker"
@@ -169,7 +214,13 @@ class _HomePageState extends ScreenState<HomePage> {
       <div class="home-content">
         ${homeHeading}
         <div class="home-tiles">${memberTiles((key) => unawaited(this.call(key)))}</div>
-        ${reminderChip(this.reminder, this.reminderDue, () => this.widget.reminders.cancel())}
+        <div class="home-coming-region" aria-live="polite">
+          ${
+            this.sheets?.comingList(this.coming, (id) =>
+              unawaited(this.room?.schedule.cancel(id) ?? Promise.resolve()),
+            ) ?? nothing
+          }
+        </div>
         ${this.privacy.entry()}
       </div>
       <div class="home-notices" role="status">
@@ -181,6 +232,10 @@ class _HomePageState extends ScreenState<HomePage> {
     `;
   }
 }
+
+type ScheduleSheets = typeof import("./scheduleSheets");
+
+const loadSheets = (): Promise<ScheduleSheets> => import("./scheduleSheets");
 
 /** The overlay's name while a call is being made ready; the page's start-up shows it too. */
 export const callingLabel = "Calling";

@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { Reminder } from "../../calls/reminders";
 import type { SentReply } from "../../calls/routes";
 
 /** A line in the home screen's notices, where `shown`. */
@@ -29,63 +28,4 @@ export function scriptFailedNotice(): TemplateResult {
     The app could not be loaded. Check your connection, then try again.
     <button type="button" class="tap home-notice-action" data-reload>Try again</button>
   </p>`;
-}
-
-/**
- * Who calls back and when, with a way to cancel it, below the tiles so that it scrolls with
- * them. Its text is a live region that is always there, so each change is heard once.
- */
-export function reminderChip(
-  reminder: Reminder | null,
-  due: boolean,
-  cancel: () => void,
-): TemplateResult {
-  const text = !reminder
-    ? ""
-    : due
-      ? `${reminder.member} is calling you back now`
-      : `${reminder.member} calls you back at ${clockTime(reminder.due)}`;
-  return html`<div class=${reminder ? "home-reminder home-chip" : "home-reminder"}>
-    <p class="home-reminder-text" aria-live="polite">${text}</p>
-    ${
-      reminder
-        ? html`<button
-            type="button"
-            class="tap home-reminder-cancel"
-            aria-label="Cancel the reminder"
-            @click=${(event: Event) => {
-              const button = event.currentTarget as HTMLElement;
-              const focused = document.activeElement === button;
-              const chip = button.parentElement!;
-              cancel();
-              if (focused) focusAfter(chip);
-            }}
-          >
-            Cancel
-          </button>`
-        : nothing
-    }
-  </div>`;
-}
-
-/**
- * Focus on a control that has gone stays on the screen, not the page's body: on the next
- * control after `place`, as Tab would have gone, or on the screen's first (home's first tile).
- */
-function focusAfter(place: Element): void {
-  const screen = place.closest("section.screen");
-  if (!screen) return;
-  const next = [
-    ...screen.querySelectorAll<HTMLElement>("button:enabled, [href], input:enabled"),
-  ].find(
-    (control) =>
-      place.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING &&
-      control.tabIndex >= 0 &&
-      !control.closest("[inert]"),
-  );
-  (next ?? screen.querySelector<HTMLElement>("[data-focus]"))?.focus();
-}
-
-function clockTime(at: number): string {
-  return new Date(at).toLocaleTimeString(undefined, { hour: "numeric", minute: "2-digit" });
 }

@@ -75,6 +75,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   async endCall(): Promise<void> {
     if (!this.canEnd) return;
     this.canEnd = false;
+    this.widget.request.ended?.();
     this.videoPlayer?.pause();
     const { host } = this.context.services;
     await host.loadAds();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RunPreferenceStore } from "../../../src/platform/preferences";
+import { CapacitorPreferenceStore, RunPreferenceStore } from "../../../src/platform/preferences";
 import { FakePreferences } from "../support/fakes";
 
 describe("RunPreferenceStore", () => {
@@ -43,5 +43,27 @@ describe("RunPreferenceStore", () => {
     await expect(run.set("ringtone", "A")).rejects.toThrow();
     expect(await run.get("other")).toBe("kept");
     expect(await run.get("missing")).toBeNull();
+  });
+});
+
+describe("another tab's changes", () => {
+  it("are heard for the key's own localStorage entry only, and a value this tab could not write gives way to them", async () => {
+    const heard: string[] = [];
+    const browser = new CapacitorPreferenceStore();
+    const stop = browser.onChanged("schedule", () => heard.push("schedule"));
+    for (const key of ["CapacitorStorage.schedule", "CapacitorStorage.ringtone", "schedule"]) {
+      window.dispatchEvent(new StorageEvent("storage", { key }));
+    }
+    stop();
+    window.dispatchEvent(new StorageEvent("storage", { key: "CapacitorStorage.schedule" }));
+    expect(heard).toEqual(["schedule"]);
+
+    const store = new FakePreferences();
+    const run = new RunPreferenceStore(store);
+    store.failWrites = true;
+    await run.set("schedule", "mine").catch(() => {});
+    run.onChanged("schedule", () => {});
+    store.writeFromOtherTab("schedule", "theirs");
+    expect(await run.get("schedule")).toBe("theirs");
   });
 });

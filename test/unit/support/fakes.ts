@@ -21,6 +21,7 @@ import type { Stall, VideoPlayer, VideoService } from "../../../src/platform/vid
 import type { Vibration } from "../../../src/platform/vibration";
 import type { ScreenWakeLock, WakeHold } from "../../../src/platform/wakeLock";
 import type { PageReload, ShortcutCall } from "../../../src/platform/reload";
+import type { CallScheduler, PlannedCall } from "../../../src/platform/scheduler";
 import type { HandOver, StartupHandOver } from "../../../src/startup/handOver";
 import type { PageTransition } from "../../../src/ui/transition";
 
@@ -79,6 +80,29 @@ export class FakePreferences implements PreferenceStore {
   async set(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error("store is full");
     this.values.set(key, value);
+  }
+
+  private readonly listeners = new Map<string, Set<() => void>>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  onChanged(key: string, changed: () => void): () => void {
+    const set = this.listeners.get(key) ?? new Set();
+    this.listeners.set(key, set);
+    set.add(changed);
+    return () => set.delete(changed);
+  }
+
+  /** One task at a time, as Web Locks hold them across tabs. */
+  exclusive<T>(_name: string, task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /** Another tab writes `key`: this one hears of it, as through the `storage` event. */
+  writeFromOtherTab(key: string, value: string): void {
+    this.values.set(key, value);
+    for (const changed of [...(this.listeners.get(key) ?? [])]) changed();
   }
 }
 
@@ -453,6 +477,44 @@ export class FakeHandOver implements StartupHandOver<SoundPlayer> {
   }
 }
 
+/** The system's side of the schedule, as a test sets it: what it was told, asked and shown. */
+export class FakeScheduler implements CallScheduler {
+  wakes = false;
+  /** What the permission prompt answers. */
+  grants = true;
+  asked = 0;
+  planned: readonly PlannedCall[] = [];
+  readonly announced: string[] = [];
+  private readonly openers = new Set<(member: string) => void>();
+
+  async wakesClosedApp(): Promise<boolean> {
+    return this.wakes;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.asked++;
+    return this.grants;
+  }
+
+  async plan(calls: readonly PlannedCall[]): Promise<void> {
+    this.planned = calls;
+  }
+
+  async announce(member: string): Promise<void> {
+    this.announced.push(member);
+  }
+
+  onOpened(opened: (member: string) => void): () => void {
+    this.openers.add(opened);
+    return () => this.openers.delete(opened);
+  }
+
+  /** The user taps the notification of `member`'s call. */
+  open(member: string): void {
+    for (const opened of [...this.openers]) opened(member);
+  }
+}
+
 export const catalogue = {
   Zeyla: ["zeyla-a", "zeyla-b"],
   Yumae: ["yumae-a"],
@@ -475,6 +537,7 @@ export interface Fakes {
   shortcut: FakeShortcut;
   page: FakePage;
   handOver: FakeHandOver;
+  scheduler: FakeScheduler;
   seed: number;
 }
 
@@ -496,6 +559,7 @@ export function installFakes(): Fakes {
     shortcut: new FakeShortcut(),
     page: new FakePage(),
     handOver: new FakeHandOver(),
+    scheduler: new FakeScheduler(),
     seed: 1,
   };
   fakes.assets.files.set("assets/starvelle.json", JSON.stringify(catalogue));
@@ -514,6 +578,7 @@ export function installFakes(): Fakes {
     // The browser's store is wrapped so, and what a screen sees depends on it.
     preferences: new RunPreferenceStore(fakes.preferences),
     newRandom: () => new SeededRandom(fakes.seed),
+    scheduler: async () => fakes.scheduler,
   };
   installed = services;
   return fakes;

@@ -1,7 +1,7 @@
 import { vi } from "vitest";
 import { appRoutes } from "../../../src/app/app";
 import { CallScreensCode, type CallScreens } from "../../../src/app/callScreens";
-import { Reminders } from "../../../src/calls/reminders";
+import { ScheduleCode } from "../../../src/calls/schedule/code";
 import { HomePage } from "../../../src/screen/home/home";
 import { Navigator } from "../../../src/ui/navigator";
 import type { Screen } from "../../../src/ui/screen";
@@ -13,8 +13,8 @@ export interface App {
   transition: ManualTransition;
   /** The call screens' code as the app holds it. */
   code: CallScreensCode;
-  /** The call back a call's Remind Me sets, which the home screens show. */
-  reminders: Reminders;
+  /** The calls set for later and Recents, which the home screens show and a call sets. */
+  schedule: ScheduleCode;
   /** How the code fetches the call screens' chunk: a test can make it fail, as after a deploy. */
   importCallScreens: ReturnType<typeof vi.fn<() => Promise<CallScreens>>>;
   /** The screens in the page, bottom to top. */
@@ -26,23 +26,20 @@ export interface App {
 
 /**
  * The app's own shell and routes, over the fakes installed; a home screen first by default.
- * `reminders`: the ones a first screen was made with.
+ * `schedule`: the one a first screen was made with.
  */
-export function startApp(
-  first?: Screen,
-  reminders = new Reminders(testServices().preferences),
-): App {
+export function startApp(first?: Screen, schedule = new ScheduleCode(testServices())): App {
   document.body.replaceChildren();
   const root = document.createElement("main");
   document.body.append(root);
   const transition = new ManualTransition();
   const importCallScreens = vi.fn(() => import("../../../src/app/call"));
   const code = new CallScreensCode(testServices(), importCallScreens);
-  const routes = appRoutes(code, reminders);
+  const routes = appRoutes(code, schedule);
   const navigator = new Navigator(root, transition, routes, testServices());
   // A call screen is opened only once the chunk that holds both call screens is in.
   if (first && !(first instanceof HomePage)) void code.load();
-  navigator.start(first ?? new HomePage({}, reminders));
+  navigator.start(first ?? new HomePage({}, schedule));
   const screens = () => [...root.querySelectorAll<HTMLElement>("section.screen")];
   const top = () => screens().at(-1)!;
   return {
@@ -50,7 +47,7 @@ export function startApp(
     navigator,
     transition,
     code,
-    reminders,
+    schedule,
     importCallScreens,
     screens,
     top,

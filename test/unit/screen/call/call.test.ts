@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CallPage } from "../../../../src/screen/call/call";
 import { endSoundCapMs } from "../../../../src/screen/call/ring";
-import { Reminders } from "../../../../src/calls/reminders";
+import { ScheduleCode } from "../../../../src/calls/schedule/code";
 import { CameraError } from "../../../../src/platform/camera";
 import { cameraOffText } from "../../../../src/ui/cameraOff";
 import { prepareCall } from "../../../../src/calls/launch";
@@ -11,25 +11,25 @@ import { startApp, type App } from "../../support/harness";
 
 let fakes: Fakes;
 let app: App;
-let reminders: Reminders;
+let schedule: ScheduleCode;
 
 function startCall(page: CallPage): App {
-  return startApp(page, reminders);
+  return startApp(page, schedule);
 }
 
-/** An incoming call from Zeyla, sharing the home screens' reminders. */
+/** An incoming call from Zeyla, sharing the home screens' schedule. */
 function callPage(
   ringtone: RingtoneName,
   videos: string[],
   warm?: ReturnType<typeof prepareCall>,
 ): CallPage {
-  return new CallPage({ member: "Zeyla", ringtone, videos, prepared: warm }, reminders);
+  return new CallPage({ member: "Zeyla", ringtone, videos, prepared: warm }, schedule);
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = installFakes();
-  reminders = new Reminders(testServices().preferences);
+  schedule = new ScheduleCode(testServices());
 });
 
 afterEach(() => {

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CallPage } from "../../../src/screen/call/call";
-import { Reminders, reminderKey } from "../../../src/calls/reminders";
-import { sentShownMs } from "../../../src/screen/home/home";
-import { installFakes, settle, testServices, type Fakes } from "../support/fakes";
-import { startApp, type App } from "../support/harness";
+import { CallPage } from "../../../../src/screen/call/call";
+import { ScheduleCode } from "../../../../src/calls/schedule/code";
+import { reminderKey, scheduleKey } from "../../../../src/calls/schedule/model";
+import { recentsKey } from "../../../../src/calls/schedule/recents";
+import { sentShownMs } from "../../../../src/screen/home/home";
+import { installFakes, settle, testServices, type Fakes } from "../../support/fakes";
+import { startApp, type App } from "../../support/harness";
 
 let fakes: Fakes;
 let app: App;
-let reminders: Reminders;
+let schedule: ScheduleCode;
 
 const minute = 60_000;
 
@@ -15,7 +17,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fakes = installFakes();
   fakes.camera.answer(2);
-  reminders = new Reminders(testServices().preferences);
+  schedule = new ScheduleCode(testServices());
 });
 
 afterEach(() => {
@@ -25,15 +27,16 @@ afterEach(() => {
 /** Zeyla's incoming call, ringing. */
 async function ringing(): Promise<void> {
   app = startApp(
-    new CallPage({ member: "Zeyla", ringtone: "ringtone", videos: ["zeyla-a"] }, reminders),
-    reminders,
+    new CallPage({ member: "Zeyla", ringtone: "ringtone", videos: ["zeyla-a"] }, schedule),
+    schedule,
   );
   await vi.advanceTimersByTimeAsync(50);
 }
 
 const dialog = () => app.root.querySelector("dialog");
-/** The chip's line: who calls back and when; empty without a reminder. */
-const chip = () => app.top().querySelector(".home-reminder-text")?.textContent?.trim();
+/** Home's list of calls coming: who calls and when; empty without one. */
+const chip = () =>
+  app.top().querySelector(".home-coming")?.textContent?.replace(/\s+/g, " ").trim();
 
 /** Opens a sheet by its button and picks the row with `label`. */
 async function pick(sheet: "Remind Me" | "Send Message", label: string): Promise<void> {
@@ -42,13 +45,15 @@ async function pick(sheet: "Remind Me" | "Send Message", label: string): Promise
     (b) => b.textContent?.trim() === label,
   );
   row!.click();
+  // The schedule's chunk, as the app has it once home is painted.
+  await schedule.load();
   await settle();
   // Home comes above the call; the reminder's chip and the reply show after its first frame.
   app.transition.finishAll();
   await vi.advanceTimersByTimeAsync(1);
 }
 
-const storedReminder = () => fakes.preferences.values.get(reminderKey);
+const stored = () => JSON.parse(fakes.preferences.values.get(scheduleKey) ?? "[]");
 
 describe("the sheets", () => {
   it.each([
@@ -96,7 +101,7 @@ describe("the sheets", () => {
     expect(notices()).toBe("Sent to Zeyla: On my way!");
     await vi.advanceTimersByTimeAsync(sentShownMs);
     expect(notices()).toBe("");
-    expect(storedReminder()).toBeUndefined();
+    expect(stored()).toEqual([]);
   });
 });
 
@@ -112,8 +117,10 @@ describe("the reminder", () => {
     ]);
     expect(app.top().querySelector(".home-tiles")).not.toBeNull();
     const due = new Date(start + 5 * minute);
-    expect(chip()).toContain(`Zeyla calls you back at ${due.getHours() % 12 || 12}:`);
-    expect(JSON.parse(storedReminder()!)).toEqual({ member: "Zeyla", due: start + 5 * minute });
+    expect(chip()).toMatch(
+      new RegExp(`^Zeyla · ${due.getHours() % 12 || 12}:\\d\\d\\s[AP]M Cancel$`),
+    );
+    expect(stored()).toMatchObject([{ member: "Zeyla", repeat: "once", at: start + 5 * minute }]);
 
     await vi.advanceTimersByTimeAsync(5 * minute - 2);
     expect(fakes.host.calls).toEqual([]);
@@ -121,7 +128,7 @@ describe("the reminder", () => {
     expect(fakes.host.calls, "the host's ad first").toEqual(["loadAds"]);
     expect(app.top().querySelector('[role="progressbar"]')).not.toBeNull();
     expect(chip()).toBe("");
-    expect(storedReminder()).toBe("");
+    expect(stored()).toEqual([]);
 
     fakes.host.reply();
     await settle();
@@ -143,53 +150,54 @@ describe("the reminder", () => {
     expect(fakes.host.calls).toEqual(["loadAds"]);
   });
 
-  it("is one at a time: a new one replaces it, and Cancel ends it", async () => {
+  it("is one entry of the list, soonest first, and Cancel ends it", async () => {
     await ringing();
-    await pick("Remind Me", "In 1 minute");
-    reminders.remind("Sorine", 10);
+    await pick("Remind Me", "In 10 minutes");
+    await (await schedule.load()).schedule.remind("Sorine", 1);
     await settle();
-    expect(chip()).toMatch(/^Sorine calls you back at/);
-    await vi.advanceTimersByTimeAsync(2 * minute);
-    expect(fakes.host.calls).toEqual([]);
+    expect(chip()).toMatch(/^Sorine · .* Cancel Zeyla · .* Cancel$/);
 
-    app.button("Cancel the reminder").click();
-    expect(chip()).toBe("");
-    expect(storedReminder()).toBe("");
-    await vi.advanceTimersByTimeAsync(10 * minute);
+    app.button("Cancel Sorine's call").click();
+    await settle();
+    expect(chip()).toMatch(/^Zeyla · /);
+    expect(stored()).toMatchObject([{ member: "Zeyla" }]);
+    await vi.advanceTimersByTimeAsync(2 * minute);
     expect(fakes.host.calls).toEqual([]);
   });
 
-  it("waits for a hidden page to be shown, the chip saying it is due", async () => {
+  it("comes on a hidden page too, and the system says who is calling", async () => {
     await ringing();
     await pick("Remind Me", "In 1 minute");
     fakes.page.hide();
-    await vi.advanceTimersByTimeAsync(3 * minute);
-    expect(fakes.host.calls).toEqual([]);
-    expect(chip()).toContain("Zeyla is calling you back now");
-    fakes.page.show();
-    await settle();
+    await vi.advanceTimersByTimeAsync(minute);
     expect(fakes.host.calls).toEqual(["loadAds"]);
+    expect(fakes.scheduler.announced).toEqual(["Zeyla"]);
   });
 
-  it("comes back after a reload within its time, but not once its time has passed", async () => {
+  it("kept by the store from before the list: comes after a reload within its time, missed once its time has passed", async () => {
     const due = Date.now() + 3 * minute;
     fakes.preferences.values.set(reminderKey, JSON.stringify({ member: "Yumae", due }));
-    app = startApp(undefined, reminders);
-    await reminders.load();
-    await settle();
-    expect(chip()).toContain("Yumae calls you back");
+    app = startApp(undefined, schedule);
+    await schedule.load();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chip()).toMatch(/^Yumae · /);
+    expect(fakes.preferences.values.get(reminderKey), "read once").toBe("");
     await vi.advanceTimersByTimeAsync(3 * minute);
     expect(fakes.host.calls).toEqual(["loadAds"]);
 
     fakes = installFakes();
     fakes.preferences.values.set(reminderKey, JSON.stringify({ member: "Yumae", due: 1 }));
-    reminders = new Reminders(testServices().preferences);
-    app = startApp(undefined, reminders);
-    await reminders.load();
+    schedule = new ScheduleCode(testServices());
+    app = startApp(undefined, schedule);
+    await schedule.load();
     await vi.advanceTimersByTimeAsync(minute);
     expect(chip()).toBe("");
     expect(fakes.host.calls).toEqual([]);
-    expect(storedReminder(), "dropped from the store").toBe("");
+    expect(JSON.parse(fakes.preferences.values.get(recentsKey)!)).toEqual({
+      calls: [{ member: "Yumae", at: 1, outcome: "missed" }],
+      unseen: 1,
+    });
+    expect(app.button("Recents, 1 missed")).toBeDefined();
   });
 
   it.each([
@@ -199,18 +207,18 @@ describe("the reminder", () => {
     fault();
     await ringing();
     await pick("Remind Me", "In 1 minute");
-    await reminders.load();
-    expect(chip()).toContain("Zeyla calls you back");
+    await schedule.load();
+    await settle();
+    expect(chip()).toMatch(/^Zeyla · /);
     await vi.advanceTimersByTimeAsync(minute);
     expect(fakes.host.calls).toEqual(["loadAds"]);
   });
 
-  it("reads anything but a reminder the store holds as none", async () => {
-    for (const stored of ["{", "null", '{"member":"Nobody","due":9e15}', '{"member":"Zeyla"}']) {
-      fakes.preferences.values.set(reminderKey, stored);
-      const fresh = new Reminders(testServices().preferences);
-      await fresh.load();
-      expect(fresh.reminder, stored).toBeNull();
+  it("reads anything but a reminder the old store holds as none", async () => {
+    for (const value of ["{", "null", '{"member":"Nobody","due":9e15}', '{"member":"Zeyla"}']) {
+      fakes.preferences.values.set(reminderKey, value);
+      const fresh = new ScheduleCode(testServices());
+      expect((await fresh.load()).schedule.calls, value).toEqual([]);
     }
   });
 });
