@@ -7,6 +7,7 @@ import { CatalogueLoader, type MemberKey } from "../../modal/starvelle";
 import { Screen, ScreenState } from "../../ui/screen";
 import { busyOverlay } from "../../ui/widgets";
 import { unawaited } from "../../unawaited";
+import { CameraQuestion, cameraCard } from "./cameraCard";
 import { densities } from "./densities";
 import {
   catalogueNotice,
@@ -56,9 +57,12 @@ class _HomePageState extends ScreenState<HomePage> {
   private launcher: CallLauncher | undefined;
   private catalogue: CatalogueLoader | undefined;
   private clock: ReminderClock | undefined;
+  private camera: CameraQuestion | undefined;
 
   override initState(): void {
     const { services } = this.context;
+    this.camera = new CameraQuestion(services, () => this.mounted && this.setState());
+    unawaited(this.camera.check());
     this.launcher = new CallLauncher(this.context, (status) =>
       this.setState(() => (this.launch = status)),
     );
@@ -167,6 +171,7 @@ class _HomePageState extends ScreenState<HomePage> {
         ${homeHeading}
         <div class="home-tiles">${memberTiles((key) => unawaited(this.call(key)))}</div>
         ${reminderChip(this.reminder, this.reminderDue, () => this.widget.reminders.cancel())}
+        ${cameraCard(this.camera?.shown ?? false, () => unawaited(this.camera!.allow()))}
       </div>
       <div class="home-notices" role="status">
         ${notice(this.catalogueFailed, catalogueNotice)}

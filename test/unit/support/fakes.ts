@@ -220,6 +220,13 @@ export class FakeCamera implements CameraService {
   listed: CameraDescription[] | null = null;
   listedReads = 0;
 
+  /** What the browser says of the camera's question without asking it. */
+  permission: boolean | undefined = undefined;
+
+  async answered(): Promise<boolean | undefined> {
+    return this.permission;
+  }
+
   async availableCameras(): Promise<CameraDescription[]> {
     return this.list.promise;
   }
