@@ -60,7 +60,8 @@ test.describe("video call", () => {
       decodeURIComponent(url.pathname.slice(clipFolder.length, -".mp4".length)),
     );
     expect(url.pathname.endsWith(".mp4")).toBe(true);
-    expect(first.objectFit).toBe("fill");
+    // In proportion, cropped where it overflows, never stretched (looks.test.ts measures it).
+    expect(first.objectFit).toBe("cover");
     expect(first.rect).toEqual({ x: 0, y: 0, width: 360, height: screenHeight });
     expect(await app.surfaceAt({ x: 60, y: 400 })).toBe("picture");
 

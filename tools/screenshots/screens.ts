@@ -60,6 +60,13 @@ for (const shape of shapes) {
     if (shape.host) await app.openHost({ width: shape.host });
     else await openHostAt(app, shape);
     await settled(app);
+    // A first visit where the browser would still ask: home explains the camera, once.
+    if (await app.run(() => document.querySelector(".home-camera") !== null, null)) {
+      await shoot("home-camera");
+      await app.tap("Allow camera");
+      await expect.poll(() => app.screenText()).not.toContain("Allow camera");
+      await settled(app);
+    }
     await shoot("home");
 
     await app.tap("Ringtone");

@@ -126,12 +126,12 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
       <div class="video-self">
         ${cameraPreview(this.selfView.controller)} ${this.selfView.off ? cameraOffSymbol : nothing}
       </div>
-      <p class="video-ended" role="status">
-        ${ended ? html`<span>${callEndedLine(this.clock.elapsedMs)}</span>` : nothing}
-      </p>
       <div class="video-camera-off">
         ${cameraOffLine(this.selfView.off, () => unawaited(this.selfView.tryAgain()))}
       </div>
+      <p class="video-ended" role="status">
+        ${ended ? html`<span>${callEndedLine(this.clock.elapsedMs)}</span>` : nothing}
+      </p>
       ${pressedGlyph}
       <div class="video-buttons">
         <button
