@@ -52,6 +52,8 @@ export interface CameraService {
    * there is no camera to ask for.
    */
   answered(): Promise<boolean | undefined>;
+  /** Asks the user for the camera and lets it go at once; rejects where it is not given. */
+  ask(): Promise<void>;
 }
 
 export class CameraError extends Error {
@@ -121,6 +123,11 @@ export class MediaDevicesCameraService implements CameraService {
     } catch {
       return undefined;
     }
+  }
+
+  async ask(): Promise<void> {
+    if (!this.devices?.getUserMedia) throw new CameraError("this browser offers no camera", false);
+    stopAll(await this.devices.getUserMedia({ video: true, audio: false }));
   }
 
   async listedCameras(): Promise<CameraDescription[] | null> {

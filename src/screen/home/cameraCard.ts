@@ -29,7 +29,7 @@ export class CameraQuestion {
     if (this.asking || !this.shown) return;
     this.asking = true;
     try {
-      await this.services.camera.availableCameras();
+      await this.services.camera.ask();
     } catch {
       // Refused or dismissed is an answer too; the call says so when it rings.
     }

@@ -227,6 +227,14 @@ export class FakeCamera implements CameraService {
     return this.permission;
   }
 
+  /** How often the camera was asked for on its own; the list's answer is the user's. */
+  asks = 0;
+
+  async ask(): Promise<void> {
+    this.asks += 1;
+    await this.list.promise;
+  }
+
   async availableCameras(): Promise<CameraDescription[]> {
     return this.list.promise;
   }

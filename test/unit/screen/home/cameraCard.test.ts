@@ -39,15 +39,12 @@ describe("the camera card", () => {
   ])(
     "asks for the camera from Allow camera once, and never shows again once %s",
     async (_, answer) => {
-      let asked = 0;
-      const list = fakes.camera.availableCameras.bind(fakes.camera);
-      fakes.camera.availableCameras = () => (asked++, list());
       await home();
       app.button("Allow camera").click();
       app.button("Allow camera").click();
       answer();
       await settle();
-      expect(asked).toBe(1);
+      expect(fakes.camera.asks).toBe(1);
       expect(card() ?? false).toBe(false);
       expect(fakes.camera.controllers, "nothing kept open").toEqual([]);
       expect(stored()).toBe("yes");
