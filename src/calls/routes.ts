@@ -18,8 +18,8 @@ export interface VideoCallRequest {
   readonly videos: readonly string[];
   /** The clip the incoming call drew and started loading while it rang; the video call owns it. */
   readonly clip?: VideoPlayer;
-  /** Told when End call is tapped: Recents keeps the call's length. */
-  readonly ended?: () => void;
+  /** Told when End call is tapped, with the length the screen shows: Recents keeps it. */
+  readonly ended?: (lengthMs: number) => void;
 }
 
 // The app's screens, by the names screens ask for them with (the table is app/app.ts).

@@ -46,6 +46,14 @@ export interface CameraService {
    */
   listedCameras(): Promise<CameraDescription[] | null>;
   createController(camera: CameraDescription, options: ControllerOptions): CameraController;
+  /**
+   * Whether the user has answered the camera's question, either way, as far as the browser
+   * says without asking it (the permissions API); undefined where it does not say. True where
+   * there is no camera to ask for.
+   */
+  answered(): Promise<boolean | undefined>;
+  /** Asks the user for the camera and lets it go at once; rejects where it is not given. */
+  ask(): Promise<void>;
 }
 
 export class CameraError extends Error {
@@ -101,7 +109,26 @@ function describe(device: MediaDeviceInfo, index: number): CameraDescription {
 }
 
 export class MediaDevicesCameraService implements CameraService {
-  constructor(private readonly devices: MediaDevices | undefined = navigator.mediaDevices) {}
+  constructor(
+    private readonly devices: MediaDevices | undefined = navigator.mediaDevices,
+    private readonly permissions: Permissions | undefined = navigator.permissions,
+  ) {}
+
+  async answered(): Promise<boolean | undefined> {
+    if (!this.devices?.getUserMedia) return true;
+    try {
+      // "camera" is not in every engine's list of names; where it is missing, query throws.
+      const status = await this.permissions?.query({ name: "camera" as PermissionName });
+      return status ? status.state !== "prompt" : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async ask(): Promise<void> {
+    if (!this.devices?.getUserMedia) throw new CameraError("this browser offers no camera", false);
+    stopAll(await this.devices.getUserMedia({ video: true, audio: false }));
+  }
 
   async listedCameras(): Promise<CameraDescription[] | null> {
     const devices = this.devices;

@@ -17,3 +17,14 @@ export function plugins(): Promise<Plugins> {
   });
   return loading;
 }
+
+/**
+ * Whether the page runs in a native shell. The shell's bridge is in the page before any script
+ * runs and says so itself, so Capacitor need not be loaded to tell.
+ */
+export function isNativeShell(page: object = globalThis): boolean {
+  const bridge = (page as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+export const nativeShell = isNativeShell();

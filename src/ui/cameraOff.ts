@@ -1,8 +1,13 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { CameraOff } from "../media/selfView";
+import { nativeShell } from "../platform/plugins";
 import "./cameraOff.css";
 
-export const cameraOffText = "Camera is off — allow it in your browser's settings to see yourself";
+/** Where the camera is allowed again: the phone's Settings in the native shell, else the browser's. */
+export function cameraOffText(native = nativeShell): string {
+  const where = native ? "in Settings" : "in your browser's settings";
+  return `Camera is off — allow it ${where} to see yourself`;
+}
 
 /**
  * The line a call screen shows over the black where the camera picture would be, with Try
@@ -12,7 +17,7 @@ export const cameraOffText = "Camera is off — allow it in your browser's setti
 export function cameraOffLine(off: CameraOff | undefined, tryAgain: () => void): TemplateResult {
   return html`<div class="camera-off">
     <p class="camera-off-status" role="status">
-      ${off ? html`<span class="camera-off-text">${cameraOffText}</span>` : nothing}
+      ${off ? html`<span class="camera-off-text">${cameraOffText()}</span>` : nothing}
     </p>
     ${
       off?.canAskAgain
@@ -23,3 +28,15 @@ export function cameraOffLine(off: CameraOff | undefined, tryAgain: () => void):
     }
   </div>`;
 }
+
+/** A camera struck through, where a camera picture would be; the line beside it says why. */
+export const cameraOffSymbol = html`<svg
+  class="camera-off-symbol"
+  viewBox="0 0 24 24"
+  aria-hidden="true"
+  focusable="false"
+>
+  <path d="M3 7.5h11.5a1.5 1.5 0 0 1 1.5 1.5v6a1.5 1.5 0 0 1-1.5 1.5H4.5A1.5 1.5 0 0 1 3 15z" />
+  <path d="M16 10.5l5-3v9l-5-3" />
+  <path d="M3 3l18 18" />
+</svg>`;

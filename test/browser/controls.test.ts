@@ -148,7 +148,7 @@ test("Remind Me: a sheet of three times; a pick ends the ring, home's chip says 
   await expect
     .poll(() => sheet(app))
     .toEqual({
-      name: "Remind me",
+      name: "Remind Me",
       rows: ["In 1 minute", "In 5 minutes", "In 10 minutes"],
       focused: true,
     });
@@ -201,7 +201,7 @@ test("Send Message: a reply declines the call with the end-call sound, and home 
   await expect
     .poll(() => sheet(app))
     .toEqual({
-      name: "Send a message",
+      name: "Send Message",
       rows: ["Can't talk now, call you later?", "On my way!", "Love your new song!"],
       focused: true,
     });

@@ -81,8 +81,9 @@ function cameraOffShown(app: App): Promise<{ line: boolean; tryAgain: boolean }>
 }
 
 /**
- * Both call screens show black where the camera picture goes and say in one line that the
- * camera is off, with Try again where asking again can help; the call still vibrates and works.
+ * The incoming call shows the member's picture, and the self-view black, where the camera
+ * picture goes; both say in one line that the camera is off, with Try again where asking again
+ * can help; the call still vibrates and works.
  */
 function withoutCamera(camera: CameraSetup, canAskAgain: boolean): Pick<Row, "setup" | "steps"> {
   const said = { line: true, tryAgain: canAskAgain };
@@ -97,8 +98,8 @@ function withoutCamera(camera: CameraSetup, canAskAgain: boolean): Pick<Row, "se
         .poll(async () => (await app.cameraRequests()).every((r) => r.settled))
         .toBe(true);
       await expect.poll(() => cameraOffShown(app)).toEqual(said);
-      // Under the caller's name: the line itself lies over the middle.
-      expect(await app.surfaceAt(".call-name"), "the incoming call's background").toBe(black);
+      // Under the caller's name (the line itself lies over the middle): the member's picture.
+      expect(await app.surfaceAt(".call-name"), "the incoming call's background").toBe("image");
       // The pulses no longer wait for a camera that does not come.
       await expect.poll(async () => (await app.faults()).timers.created).toBe(1);
       await expectPulsesAgain(app);

@@ -138,8 +138,8 @@ const videoCall = (width: 360 | 400): Screen => ({
       what: "the clip",
       find: { clip: true },
       box: { left: 0, top: 0, right: 0, bottom: 0 },
-      // Stretched over the whole screen, which is not the clip's shape.
-      drawn: "fill",
+      // In proportion over the whole screen, cropping what overflows.
+      drawn: "cover",
     },
     {
       what: "the self-view",

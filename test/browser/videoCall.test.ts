@@ -36,7 +36,7 @@ test.describe("video call", () => {
       decodeURIComponent(url.pathname.slice(clipFolder.length, -".mp4".length)),
     );
     expect(url.pathname.endsWith(".mp4")).toBe(true);
-    // Its box and its frame stretched over it: sizes.test.ts.
+    // Its box: sizes.test.ts; its frame in proportion, cropped where it overflows: looks.test.ts.
     expect(await app.surfaceAt({ x: 60, y: 400 })).toBe("picture");
 
     // A wrap: time runs late into the clip, then starts again from near its beginning. The clip

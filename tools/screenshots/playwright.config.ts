@@ -1,6 +1,7 @@
-// `npm run screenshots`: the four screens, the call's two sheets and the camera-off line at 360
-// and 400 wide, in landscape (740 × 360) and on a short phone (320 × 480), from the production
-// build, in each engine, through the same harness as the browser tests.
+// `npm run screenshots`: the four screens, the call's two sheets, the camera-off line, a white
+// camera picture and a call that ended, at 360 and 400 wide, in landscape (740 × 360) and on a
+// short phone (320 × 480), from the production build, in each engine, through the same harness
+// as the browser tests.
 import { defineConfig } from "@playwright/test";
 import browserTests from "../../playwright.config";
 import type { EngineName } from "../../test/browser/engines/engine";

@@ -24,8 +24,9 @@ async function settled(app: App): Promise<void> {
  * The host with its phone frame at the shape from the start: WebKitGTK's screenshot of a frame
  * resized after it loaded shows part of it black.
  */
-async function openHostAt(app: App, shape: Shape): Promise<void> {
-  await app.engine.open(`${app.url}/host/?delay=0&size=${shape.width}x${shape.height}`);
+async function openHostAt(app: App, shape: Shape, manual = false): Promise<void> {
+  const host = `${app.url}/host/?delay=0&size=${shape.width}x${shape.height}`;
+  await app.engine.open(manual ? `${host}&manual=1` : host);
   await app.until(
     () =>
       (window as unknown as { __seen?: { reads: { file: string }[] } }).__seen?.reads.some(
@@ -45,7 +46,7 @@ const shapes: readonly (Shape & { host?: 360 | 400 })[] = [
 ];
 
 for (const shape of shapes) {
-  test(`the four screens, the sheets and the camera-off line at ${shape.width} × ${shape.height}`, async ({
+  test(`the four screens, the sheets, the camera-off line and a call that ended at ${shape.width} × ${shape.height}`, async ({
     app,
     engineName,
   }) => {
@@ -59,6 +60,13 @@ for (const shape of shapes) {
     if (shape.host) await app.openHost({ width: shape.host });
     else await openHostAt(app, shape);
     await settled(app);
+    // A first visit where the browser would still ask: home explains the camera, once.
+    if (await app.run(() => document.querySelector(".home-camera") !== null, null)) {
+      await shoot("home-camera");
+      await app.tap("Allow camera");
+      await expect.poll(() => app.screenText()).not.toContain("Allow camera");
+      await settled(app);
+    }
     await shoot("home");
 
     await app.tap("Ringtone");
@@ -76,7 +84,7 @@ for (const shape of shapes) {
 
     // The incoming call's two sheets, and what each leaves at home.
     await app.tap("Remind Me");
-    await app.shows("Remind me");
+    await app.shows("In 10 minutes");
     await new Promise((r) => setTimeout(r, 400));
     await shoot("remind-sheet");
     await app.tap("In 10 minutes");
@@ -105,7 +113,7 @@ for (const shape of shapes) {
     await app.shows("Incoming call...");
     await app.showsPicture(".call-bg video");
     await app.tap("Send Message");
-    await app.shows("Send a message");
+    await app.shows("On my way!");
     await new Promise((r) => setTimeout(r, 400));
     await shoot("message-sheet");
     await app.tap("On my way!");
@@ -127,7 +135,12 @@ for (const shape of shapes) {
     await app.showsPicture(".video-clip video");
     await app.showsPicture(".video-self video");
     await settled(app);
+    // The call's time under the member's name, running.
+    await expect.poll(() => app.screenText(), { timeout: 15_000 }).toMatch(/\b0:0[2-9]\b/);
     await shoot("video-call");
+    await app.tap("Mute");
+    await new Promise((r) => setTimeout(r, 400));
+    await shoot("video-call-muted");
     await app.tap("End call");
     await app.shows("ZEYLA");
 
@@ -145,6 +158,33 @@ for (const shape of shapes) {
     await settled(app);
     await shoot("video-call-camera-off");
     await app.tap("End call");
+    await app.shows("ZEYLA");
+
+    // A bright room: the words over a white camera picture; then a call that ended, as the
+    // paused clip shows it until the host's ad answers (the development host's pretend ad set
+    // aside, as it is no part of the app).
+    await app.reset({ camera: "white" });
+    if (shape.host) await app.openHost({ width: shape.host, manual: true });
+    else await openHostAt(app, shape, true);
+    await app.tap("ZEYLA");
+    await expect.poll(() => app.hostCalls()).toEqual(["loadAds"]);
+    await app.answerHost();
+    await app.showsPicture(".call-bg video");
+    await settled(app);
+    await shoot("incoming-bright");
+    await app.tap("Accept");
+    await app.showsPicture(".video-clip video");
+    await expect.poll(() => app.screenText(), { timeout: 15_000 }).toMatch(/\b0:0[3-9]\b/);
+    await app.tap("End call");
+    await app.shows("Call ended");
+    await expect.poll(() => app.hostCalls()).toEqual(["loadAds", "loadAds"]);
+    await app.engine.runTop(
+      () => document.getElementById("ad")!.style.setProperty("display", "none"),
+      null,
+    );
+    await new Promise((r) => setTimeout(r, 400));
+    await shoot("video-call-ended");
+    await app.answerHost();
     await app.shows("ZEYLA");
   });
 }

@@ -1,3 +1,4 @@
+import { callLength } from "../duration";
 import { isMemberKey, type MemberKey } from "../../modal/starvelle";
 import type { PreferenceStore } from "../../platform/preferences";
 import { clockTime, day } from "./model";
@@ -82,9 +83,10 @@ export class Recents {
     }));
   }
 
-  /** The answered call that came at `at` has ended. */
-  ended(at: number): Promise<void> {
-    const seconds = Math.max(0, Math.round((this.now() - at) / 1000));
+  /** The answered call that came at `at` has ended, `lengthMs` after Accept. */
+  ended(at: number, lengthMs: number): Promise<void> {
+    // Whole seconds, as the call's own screen shows them.
+    const seconds = Math.max(0, Math.floor(lengthMs / 1000));
     return this.change(({ calls, unseen }) => ({
       calls: calls.map((call) =>
         call.at === at && call.outcome === "answered" ? { ...call, seconds } : call,
@@ -125,7 +127,7 @@ export function describeRecent(call: RecentCall, now: number): string {
     missed: "Missed",
   }[call.outcome];
   const parts = [outcome];
-  if (call.seconds !== undefined) parts.push(callLength(call.seconds));
+  if (call.seconds !== undefined) parts.push(callLength(call.seconds * 1000));
   const date = new Date(call.at);
   const today = new Date(now).toDateString() === date.toDateString();
   const when = today
@@ -133,13 +135,4 @@ export function describeRecent(call: RecentCall, now: number): string {
     : `${date.toLocaleDateString(undefined, now - call.at < 6 * day ? { weekday: "short" } : { month: "short", day: "numeric" })} ${clockTime(call.at)}`;
   parts.push(when);
   return parts.join(" · ");
-}
-
-/** "0:42", "12:05", "1:02:03". */
-export function callLength(seconds: number): string {
-  const s = seconds % 60;
-  const m = Math.floor(seconds / 60) % 60;
-  const h = Math.floor(seconds / 3600);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${m}:${pad(s)}`;
 }

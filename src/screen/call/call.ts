@@ -11,6 +11,7 @@ import type { VideoPlayer } from "../../platform/video";
 import type { WakeHold } from "../../platform/wakeLock";
 import { cameraOffLine } from "../../ui/cameraOff";
 import { cameraPreview } from "../../ui/cameraPreview";
+import { rememberCameraAnswered } from "../../ui/cameraQuestion";
 import { Screen, ScreenState } from "../../ui/screen";
 import { unawaited } from "../../unawaited";
 import { RingController } from "./ring";
@@ -19,7 +20,7 @@ import "./call.css";
 
 /** Drawn off the page, so that the host's reply finds the screen's markup parsed. */
 export function parseCallTemplates(): void {
-  render(incomingCall("", undefined), document.createElement("div"));
+  render(incomingCall("", undefined, false), document.createElement("div"));
 }
 
 /** The incoming call from a member. */
@@ -45,6 +46,8 @@ class _CallPageState extends ScreenState<CallPage> {
   ring!: RingController;
   /** Decline or Accept was tapped: the screen is on its way out. */
   private leaving = false;
+  /** Accept was tapped: the screen shows nothing more while the video call comes in over it. */
+  private accepted = false;
   /** Keeps the screen on while the phone rings. */
   private awake: WakeHold | undefined;
   /** The clip of the call, drawn and loading while the phone rings; Accept hands it on. */
@@ -72,6 +75,8 @@ class _CallPageState extends ScreenState<CallPage> {
         .open(() => this.camera())
         .then(() => {
           if (!this.mounted) return;
+          // Answered here, either way: home need not explain the camera again.
+          unawaited(rememberCameraAnswered(services));
           this.ring.startPulses();
           this.setState();
         }),
@@ -167,12 +172,14 @@ class _CallPageState extends ScreenState<CallPage> {
   accept(): void {
     if (this.leaving) return;
     this.leaving = true;
+    // Its words and picture go at once: the video call's entrance shows through and past it.
+    this.setState(() => (this.accepted = true));
     // The ring and the vibration go on until this screen is disposed.
     const { member, videos } = this.widget.request;
     const at = Date.now();
     this.log("answered", at);
-    const ended = () =>
-      unawaited(this.widget.schedule.load().then((room) => room.recents.ended(at)));
+    const ended = (lengthMs: number) =>
+      unawaited(this.widget.schedule.load().then((room) => room.recents.ended(at, lengthMs)));
     if (
       this.context.navigator.replaceWith(this.context, "videoCall", {
         member,
@@ -197,7 +204,7 @@ class _CallPageState extends ScreenState<CallPage> {
   }
 
   build(): TemplateResult {
-    return incomingCall(this.widget.request.member, this.selfView, {
+    return incomingCall(this.widget.request.member, this.selfView, this.accepted, {
       remind: (event) => this.remindMe(event.currentTarget),
       message: (event) => this.sendMessage(event.currentTarget),
       decline: () => this.decline(),
@@ -224,10 +231,13 @@ interface CallActions {
 function incomingCall(
   name: string,
   selfView: SelfView | undefined,
+  accepted: boolean,
   on?: CallActions,
 ): TemplateResult {
-  return html`<div class="call" @click=${on?.anyTap}>
-    <div class="call-bg">${cameraPreview(selfView?.controller)}</div>
+  return html`<div class="call ${accepted ? "call-accepted" : ""}" @click=${on?.anyTap}>
+    <div class="call-bg">
+      ${cameraPreview(selfView?.controller)} ${selfView?.off ? memberPicture(name) : nothing}
+    </div>
     <div class="call-fg">
       <div class="call-top">
         <div class="call-name" role="heading" aria-level="1" tabindex="-1" data-focus>${name}</div>
@@ -242,11 +252,22 @@ function incomingCall(
         </div>
         <div class="call-row call-buttons">
           ${action(images.decline, 60, "Decline", on?.decline)}
-          ${action(images.accept, 60, "Accept", on?.accept)}
+          ${action(images.accept, 60, "Accept", on?.accept, false, "call-accept")}
         </div>
       </div>
     </div>
   </div>`;
+}
+
+/** Where the camera shows nothing: the caller's picture, softly blurred, as a phone shows a contact's. */
+function memberPicture(name: string): TemplateResult {
+  return html`<img
+    class="call-photo"
+    src="assets/images/${name}-160.webp"
+    alt=""
+    decoding="async"
+    @error=${(event: Event) => ((event.currentTarget as HTMLElement).hidden = true)}
+  />`;
 }
 
 /** `opensSheet`: the button raises a dialog of choices, as its role says. */
@@ -256,10 +277,11 @@ function action(
   label: string,
   onTap?: (event: Event) => void,
   opensSheet = false,
+  kind = "",
 ): TemplateResult {
   return html`<button
     type="button"
-    class="tap call-action"
+    class="tap call-action ${kind}"
     aria-haspopup=${opensSheet ? "dialog" : nothing}
     @click=${onTap}
   >

@@ -15,9 +15,9 @@ export function minutesLabel(minutes: number): string {
   return minutes === 1 ? "In 1 minute" : `In ${minutes} minutes`;
 }
 
-/** The sheets' titles, which also name their dialogs. */
-export const remindTitle = "Remind me";
-export const messageTitle = "Send a message";
+/** The sheets' titles, the words of the buttons that open them; they also name their dialogs. */
+export const remindTitle = "Remind Me";
+export const messageTitle = "Send Message";
 
 /** `full`: the schedule holds the most calls it can, so the sheet says so instead. */
 export function remindSheet(pick: (minutes: number) => void, full = false): TemplateResult {

@@ -10,6 +10,7 @@ import { CatalogueLoader, type MemberKey } from "../../modal/starvelle";
 import { Screen, ScreenState } from "../../ui/screen";
 import { busyOverlay } from "../../ui/widgets";
 import { unawaited } from "../../unawaited";
+import { CameraQuestion, cameraCard } from "./cameraCard";
 import { densities } from "./densities";
 import { catalogueNotice, codeNotice, notice, sentNotice, unsavedRingtoneNotice } from "./notices";
 import { ringtonePicker } from "./picker";
@@ -59,6 +60,7 @@ class _HomePageState extends ScreenState<HomePage> {
   private room: ScheduleRoom | undefined;
   private readonly stops: (() => void)[] = [];
   private readonly privacy = new PrivacyEntry(() => this.setState());
+  private camera: CameraQuestion | undefined;
 
   override initState(): void {
     const { services } = this.context;
@@ -113,6 +115,9 @@ class _HomePageState extends ScreenState<HomePage> {
       call: (member, ring) => this.callFell(member, ring),
     });
     this.room = room;
+    // Off the start-up's path: the camera's question reads the store.
+    this.camera = new CameraQuestion(this.context.services, () => this.mounted && this.setState());
+    unawaited(this.camera.check());
     unawaited(loadSheets().then((sheets) => this.setState(() => (this.sheets = sheets))));
   }
 
@@ -221,6 +226,7 @@ class _HomePageState extends ScreenState<HomePage> {
             ) ?? nothing
           }
         </div>
+        ${cameraCard(this.camera?.shown ?? false, () => unawaited(this.camera!.allow()))}
         ${this.privacy.entry()}
       </div>
       <div class="home-notices" role="status">

@@ -1,15 +1,17 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { videoCallImages } from "../../calls/callImages";
+import { callEndedLine, callLength } from "../../calls/duration";
 import type { VideoCallRequest } from "../../calls/routes";
 import { drawClip } from "../../media/clip";
 import { SelfView, type SwitchBlocked } from "../../media/selfView";
 import type { CameraDescription } from "../../platform/camera";
 import type { Stall, VideoPlayer } from "../../platform/video";
 import type { WakeHold } from "../../platform/wakeLock";
-import { cameraOffLine } from "../../ui/cameraOff";
+import { cameraOffLine, cameraOffSymbol } from "../../ui/cameraOff";
 import { cameraPreview } from "../../ui/cameraPreview";
 import { Screen, ScreenState } from "../../ui/screen";
 import { unawaited } from "../../unawaited";
+import { CallClock } from "./callClock";
 import "./videoCall.css";
 
 /** The accepted call: a clip of the member plays while the user's camera shows in a window. */
@@ -40,9 +42,12 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   /** The clip's caption now, where it has captions. */
   caption: string | null = null;
   private stopWatchingPage = () => {};
+  /** The call's time, from Accept; the screen shows it each second, and its length once ended. */
+  readonly clock = new CallClock(() => this.mounted && this.setState());
 
   override initState(): void {
     const { services } = this.context;
+    this.clock.start();
     this.awake = services.wakeLock.hold();
     // Back from a hidden or frozen page: the clip and the camera picture go on.
     this.stopWatchingPage = services.page.onShownAgain(() => {
@@ -75,8 +80,11 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   async endCall(): Promise<void> {
     if (!this.canEnd) return;
     this.canEnd = false;
-    this.widget.request.ended?.();
     this.videoPlayer?.pause();
+    // The paused clip says the call ended, and how long it lasted, until the ad answers.
+    this.clock.stop();
+    this.widget.request.ended?.(this.clock.elapsedMs);
+    this.setState();
     const { host } = this.context.services;
     await host.loadAds();
     this.context.navigator.replaceWith(this.context, "home", {});
@@ -85,6 +93,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
 
   override dispose(): void {
     this.stopWatchingPage();
+    this.clock.stop();
     this.selfView.release();
     this.videoPlayer?.release();
     this.awake?.release();
@@ -93,24 +102,38 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   private clipNotice(): TemplateResult | typeof nothing {
     if (!this.videoPlayer || this.clipFailed)
       return html`<p class="video-none">No video available</p>`;
+    if (this.clock.ended) return nothing;
     if (this.stall === "lost") return html`<p class="video-none" role="status">${lostNotice}</p>`;
     return this.connecting || this.stall === "waiting" ? connecting : nothing;
   }
 
   build(): TemplateResult {
+    const { member } = this.widget.request;
+    const ended = this.clock.ended;
     return html`<div
       class="video-call"
       role="region"
-      aria-label="Video call with ${this.widget.request.member}"
+      aria-label="Video call with ${member}"
       tabindex="-1"
       data-focus
     >
       <div class="video-clip">${this.videoPlayer?.element ?? nothing} ${this.clipNotice()}</div>
-      ${this.caption ? html`<p class="video-caption">${this.caption}</p>` : nothing}
-      <div class="video-self">${cameraPreview(this.selfView.controller)}</div>
+      <div class="video-shade"></div>
+      ${this.caption && !ended ? html`<p class="video-caption">${this.caption}</p>` : nothing}
+      <div class="video-head">
+        <p class="video-name">${member}</p>
+        <p class="video-time">${callLength(this.clock.elapsedMs)}</p>
+      </div>
+      <div class="video-self">
+        ${cameraPreview(this.selfView.controller)} ${this.selfView.off ? cameraOffSymbol : nothing}
+      </div>
       <div class="video-camera-off">
         ${cameraOffLine(this.selfView.off, () => unawaited(this.selfView.tryAgain()))}
       </div>
+      <p class="video-ended" role="status">
+        ${ended ? html`<span>${callEndedLine(this.clock.elapsedMs)}</span>` : nothing}
+      </p>
+      ${pressedGlyph}
       <div class="video-buttons">
         <button
           type="button"
@@ -155,6 +178,18 @@ function switchButton(blocked: SwitchBlocked | undefined, onTap: () => void): Te
     </button>
     <span id="video-switch-reason" hidden>${blocked ? switchReasons[blocked] : ""}</span>`;
 }
+
+/**
+ * A pressed button is filled, as a phone shows one: its image's own pale disc is taken away
+ * and its glyph drawn dark on the fill (the disc is about a fifth opaque, the glyph whole).
+ */
+const pressedGlyph = html`<svg class="video-filters" aria-hidden="true" focusable="false">
+  <filter id="video-glyph" color-interpolation-filters="sRGB">
+    <feComponentTransfer>
+      <feFuncA type="linear" slope="1.4" intercept="-0.4"></feFuncA>
+    </feComponentTransfer>
+  </filter>
+</svg>`;
 
 /** Over the black of a clip that is slow to come; it shows only once the wait is noticeable. */
 const connecting = html`<div class="video-connecting" role="status">

@@ -190,6 +190,30 @@
       return list.filter((d) => d.kind !== "videoinput" || kept.includes(d));
     };
   }
+  if (camera === "white") {
+    // The browser's own camera is asked for and let go, so that permissions and device lists
+    // stay the browser's; the app gets a white canvas's picture in its place.
+    devices.getUserMedia = async (constraints) => {
+      const real = await getUserMedia(constraints);
+      if (!constraints?.video) return real;
+      real.getTracks().forEach((track) => track.stop());
+      strike(camera);
+      const canvas = document.createElement("canvas");
+      [canvas.width, canvas.height] = [720, 1280];
+      const context = canvas.getContext("2d");
+      const stream = canvas.captureStream(15);
+      const [track] = stream.getVideoTracks();
+      // A canvas that is not drawn sends no new frames: a picture that stands still looks lost.
+      const draw = () => {
+        if (track.readyState !== "live") return;
+        context.fillStyle = "#fff";
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        requestAnimationFrame(draw);
+      };
+      draw();
+      return stream;
+    };
+  }
   if (camera === "hiddenUntilGranted") {
     // As in a browser that shows device ids and names only once the camera has been granted.
     let granted = false;

@@ -20,7 +20,9 @@ export type CameraSetup =
   /** Every stream is held back from the app until the test releases it (`App.releaseCamera`). */
   | "held"
   /** Device ids and names stay blank until a camera request has been granted. */
-  | "hiddenUntilGranted";
+  | "hiddenUntilGranted"
+  /** Every camera shows a plain white picture, the brightest a room can give (any engine). */
+  | "white";
 
 /** What the server sends in place of the files whose path `path` matches. */
 export interface Answer {

@@ -245,6 +245,21 @@ export class FakeCamera implements CameraService {
   listed: CameraDescription[] | null = null;
   listedReads = 0;
 
+  /** What the browser says of the camera's question without asking it. */
+  permission: boolean | undefined = undefined;
+
+  async answered(): Promise<boolean | undefined> {
+    return this.permission;
+  }
+
+  /** How often the camera was asked for on its own; the list's answer is the user's. */
+  asks = 0;
+
+  async ask(): Promise<void> {
+    this.asks += 1;
+    await this.list.promise;
+  }
+
   async availableCameras(): Promise<CameraDescription[]> {
     return this.list.promise;
   }

@@ -57,20 +57,16 @@ const stored = () => JSON.parse(fakes.preferences.values.get(scheduleKey) ?? "[]
 
 describe("the sheets", () => {
   it.each([
-    ["Remind Me", "Remind me", ["In 1 minute", "In 5 minutes", "In 10 minutes"]],
-    [
-      "Send Message",
-      "Send a message",
-      ["Can't talk now, call you later?", "On my way!", "Love your new song!"],
-    ],
+    ["Remind Me", ["In 1 minute", "In 5 minutes", "In 10 minutes"]],
+    ["Send Message", ["Can't talk now, call you later?", "On my way!", "Love your new song!"]],
   ] as const)(
     "%s opens a modal sheet of its choices; Escape closes it, the call rings on and focus comes back",
-    async (button, label, rows) => {
+    async (button, rows) => {
       await ringing();
       const opener = app.button(button);
       expect(opener.getAttribute("aria-haspopup")).toBe("dialog");
       opener.click();
-      expect(dialog()?.getAttribute("aria-label")).toBe(label);
+      expect(dialog()?.getAttribute("aria-label"), "titled as its button").toBe(button);
       expect(dialog()?.open).toBe(true);
       const choices = [...dialog()!.querySelectorAll("button")];
       expect(choices.map((b) => b.textContent?.trim())).toEqual(rows);

@@ -132,7 +132,7 @@ describe("incoming call", () => {
       await vi.advanceTimersByTimeAsync(4600);
       expect(app.top().querySelector("video")).toBeNull();
       expect(app.top().querySelector('.call [role="status"]')?.textContent?.trim()).toBe(
-        cameraOffText,
+        cameraOffText(),
       );
       expect(app.top().textContent?.includes("Try again")).toBe(retry);
       // The pulses no longer wait for a camera that does not come.
@@ -150,7 +150,7 @@ describe("incoming call", () => {
     fakes.camera.list = deferred();
     app.button("Try again").click();
     await settle();
-    expect(app.top().textContent).not.toContain(cameraOffText);
+    expect(app.top().textContent).not.toContain(cameraOffText());
     fakes.camera.answer(2);
     await settle();
     expect(app.top().querySelector(".call-bg video")).not.toBeNull();
@@ -168,7 +168,7 @@ describe("incoming call", () => {
     first.end();
     first.reopened.reject(refused());
     await settle();
-    expect(app.top().textContent).toContain(cameraOffText);
+    expect(app.top().textContent).toContain(cameraOffText());
     fakes.camera.list = deferred();
     fakes.camera.answer(2);
     app.button("Try again").click();
@@ -176,7 +176,7 @@ describe("incoming call", () => {
     expect(first.released).toBe(true);
     expect(fakes.camera.controllers).toHaveLength(2);
     expect(app.top().querySelector(".call-bg video")).not.toBeNull();
-    expect(app.top().textContent).not.toContain(cameraOffText);
+    expect(app.top().textContent).not.toContain(cameraOffText());
   });
 });
 
@@ -260,7 +260,7 @@ describe("Accept", () => {
 
     await leave();
     expect(fakes.audio.playing).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount(), "the video call's clock alone").toBe(1);
     expect(fakes.camera.controllers[0]!.released).toBe(true);
     expect(fakes.camera.controllers).toHaveLength(2);
     expect(fakes.camera.controllers[1]!.released).toBe(false);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VideoCallPage } from "../../../../src/screen/videoCall/videoCall";
 import { installFakes, settle, type Fakes } from "../../support/fakes";
 import { startApp, type App } from "../../support/harness";
@@ -220,6 +220,45 @@ describe("while the call goes on", () => {
     await settle();
     expect(status()).toBeNull();
     expect(app.top().textContent).toContain("No video available");
+  });
+});
+
+describe("the call's time", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const time = () => app.top().querySelector(".video-time")?.textContent;
+  const ended = () => app.top().querySelector(".video-ended")?.textContent?.trim();
+
+  it("names the member and runs from Accept, on each whole second", async () => {
+    open(["a"]);
+    expect(app.top().querySelector(".video-name")?.textContent).toBe("Zeyla");
+    expect(time()).toBe("0:00");
+    await vi.advanceTimersByTimeAsync(999);
+    expect(time()).toBe("0:00");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(time()).toBe("0:01");
+    await vi.advanceTimersByTimeAsync(60_500);
+    expect(time()).toBe("1:01");
+  });
+
+  it("stops at End call, where the paused clip says how long the call lasted until the ad answers", async () => {
+    open(["a"]);
+    await vi.advanceTimersByTimeAsync(42_300);
+    expect(ended()).toBe("");
+    app.button("End call").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.video.players[0]!.calls.at(-1)).toBe("pause");
+    expect(ended()).toBe("Call ended · 0:42");
+    expect(vi.getTimerCount(), "the clock has stopped").toBe(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ended(), "the host's ad takes its time").toBe("Call ended · 0:42");
+    expect(time()).toBe("0:42");
+    fakes.host.reply();
+    await vi.advanceTimersByTimeAsync(0);
+    app.transition.finishAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.top().querySelector(".home-tiles")).not.toBeNull();
   });
 });
 
