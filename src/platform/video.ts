@@ -1,5 +1,5 @@
 import { emptyElement, playAgain, reloadAt } from "./mediaElement";
-import { parseVtt, type Cue } from "./vtt";
+import type { Cue } from "./vtt";
 
 /**
  * How a clip that should play is getting on: moving ("none"), standing still for want of data
@@ -116,7 +116,9 @@ class ElementVideoPlayer implements VideoPlayer {
   private addCaptions(url: string): void {
     fetch(url, { signal: this.captionLoad.signal })
       .then((response) => (response.ok ? response.text() : ""))
-      .then((text) => {
+      .then(async (text) => {
+        // The parser comes with the first file, off the start-up's path.
+        const { parseVtt } = await import("./vtt");
         if (this.released) return;
         this.cues = parseVtt(text);
         this.timeCues();

@@ -135,6 +135,8 @@ test.describe("a call that looks like one", () => {
       await app.answerHost();
       await app.shows("Incoming call...");
       await app.showsPicture(".call-bg video");
+      // Home gone: the screen has slid into place, where its words are measured.
+      await expect.poll(() => app.screenCount()).toBe(1);
       expect((await app.faults()).injected.white, "the camera shows white").toBeGreaterThan(0);
       const incoming = await contrasts(app, ".call-name, .call-status, .call-label");
       expect(incoming.map((w) => w.text)).toEqual([

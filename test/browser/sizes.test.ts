@@ -55,12 +55,7 @@ interface Thing {
   backdropContrast?: number;
   /** It shows in colours that stand out from what fills this other thing's box. */
   standsOutOf?: Target;
-  /** Its video's frame drawn over its box this way (CSS's names for them). */
-  drawn?: Fit;
 }
-
-type Fit = "fill" | "cover" | "contain";
-const fits: Fit[] = ["fill", "cover", "contain"];
 
 interface Screen {
   name: string;
@@ -137,9 +132,8 @@ const videoCall = (width: 360 | 400): Screen => ({
     {
       what: "the clip",
       find: { clip: true },
+      // Its frame in proportion under the words' gradient: looks.test.ts, at every shape.
       box: { left: 0, top: 0, right: 0, bottom: 0 },
-      // In proportion over the whole screen, cropping what overflows.
-      drawn: "cover",
     },
     {
       what: "the self-view",
@@ -379,61 +373,6 @@ function restyle(asks: { i: number; style: Record<string, string> }[]): void {
   for (const { i, style } of asks) Object.assign((found[i] as HTMLElement).style, style);
 }
 
-/** Pixels are compared block by block, so that a frame drawn a moment apart still matches. */
-const block = 4;
-
-/**
- * In the app's frame: the video that layOut found as `i`, its current frame drawn over the
- * video's box in each way, as the mean brightness of each block (null where something covers
- * the video), in the picture's pixels.
- */
-function framesDrawn({ i, ways, block }: { i: number; ways: Fit[]; block: number }) {
-  const found = (window as unknown as { __measured: (Element | undefined)[] }).__measured;
-  const video = found[i] as HTMLVideoElement;
-  const box = video.getBoundingClientRect();
-  const [w, h] = [
-    Math.round(box.width * devicePixelRatio),
-    Math.round(box.height * devicePixelRatio),
-  ];
-  const [vw, vh] = [video.videoWidth, video.videoHeight];
-  const canvas = document.createElement("canvas");
-  canvas.width = w;
-  canvas.height = h;
-  const context = canvas.getContext("2d", { willReadFrequently: true })!;
-  const seen = (bx: number, by: number) => {
-    const x = box.left + ((bx + 0.5) * block) / devicePixelRatio;
-    const y = box.top + ((by + 0.5) * block) / devicePixelRatio;
-    return document.elementFromPoint(x, y) === video;
-  };
-  const cols = Math.floor(w / block);
-  const rows = Math.floor(h / block);
-  const open = Array.from({ length: rows }, (_, by) =>
-    Array.from({ length: cols }, (_, bx) => seen(bx, by)),
-  );
-  return ways.map((way) => {
-    context.fillStyle = "#000";
-    context.fillRect(0, 0, w, h);
-    const scale =
-      way === "cover" ? Math.max(w / vw, h / vh) : way === "contain" ? Math.min(w / vw, h / vh) : 0;
-    if (way === "fill") context.drawImage(video, 0, 0, w, h);
-    else
-      context.drawImage(video, (w - vw * scale) / 2, (h - vh * scale) / 2, vw * scale, vh * scale);
-    const { data } = context.getImageData(0, 0, w, h);
-    return open.map((row, by) =>
-      row.map((isOpen, bx) => {
-        if (!isOpen) return null;
-        let sum = 0;
-        for (let y = by * block; y < (by + 1) * block; y++)
-          for (let x = bx * block; x < (bx + 1) * block; x++) {
-            const k = (y * w + x) * 4;
-            sum += data[k]! + data[k + 1]! + data[k + 2]!;
-          }
-        return sum / (3 * block * block);
-      }),
-    );
-  });
-}
-
 /** Images decoded and two frames drawn: a picture taken now shows the page as it stands. */
 const drawn = (app: App) =>
   app.run(async () => {
@@ -606,34 +545,6 @@ async function measureScreen(app: App, screen: Screen): Promise<string[]> {
       if (standing < 40) fail(thing.what, `only ${standing} pixels stand out of ${ground}`);
     }
     if (thing.backdropContrast !== undefined) texts.push({ i, thing });
-    if (thing.drawn) {
-      // The frame drawn each way, beside the screen's picture taken just before: the mean
-      // difference of their blocks' brightness.
-      const frames = await app.run(framesDrawn, { i, ways: fits, block });
-      const { x, y } = inShot(layout.box);
-      const apart = frames.map((blocks) => {
-        let [sum, count] = [0, 0];
-        blocks.forEach((row, by) =>
-          row.forEach((mean, bx) => {
-            if (mean === null) return;
-            let shown = 0;
-            plain.each(
-              { x: x + bx * block, y: y + by * block, width: block, height: block },
-              (_x, _y, [r, g, b]) => (shown += r + g + b),
-            );
-            sum += Math.abs(shown / (3 * block * block) - mean);
-            count++;
-          }),
-        );
-        return count ? sum / count : Infinity;
-      });
-      const [best] = fits.map((fit, k) => [fit, apart[k]!] as const).sort((p, q) => p[1] - q[1]);
-      // As close as the same frame drawn twice can be, and closer than any other way.
-      if (best![0] !== thing.drawn || best![1] > 2) {
-        const each = fits.map((f, k) => `${f} ${apart[k]!.toFixed(1)}`).join(", ");
-        fail(thing.what, `not drawn as ${thing.drawn}: apart from each way by ${each}`);
-      }
-    }
   }
 
   for (const row of screen.spread ?? []) {

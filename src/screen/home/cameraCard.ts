@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Services } from "../../platform";
 import { cameraAnswered, rememberCameraAnswered } from "../../ui/cameraQuestion";
+import { unawaited } from "../../unawaited";
 import "./cameraCard.css";
 
 /**
@@ -22,6 +23,11 @@ export class CameraQuestion {
     if (await cameraAnswered(this.services)) return;
     this.shown = true;
     this.changed();
+  }
+
+  /** The card, while it is shown. */
+  card(): TemplateResult | typeof nothing {
+    return cameraCard(this.shown, () => unawaited(this.allow()));
   }
 
   /** Asks for the camera and lets it go at once; whatever the answer, the card goes. */

@@ -10,11 +10,11 @@ import { CatalogueLoader, type MemberKey } from "../../modal/starvelle";
 import { Screen, ScreenState } from "../../ui/screen";
 import { busyOverlay } from "../../ui/widgets";
 import { unawaited } from "../../unawaited";
-import { CameraQuestion, cameraCard } from "./cameraCard";
+import type { CameraQuestion } from "./cameraCard";
+import type { PrivacyEntry } from "./privacyChoices";
 import { densities } from "./densities";
 import { catalogueNotice, codeNotice, notice, sentNotice, unsavedRingtoneNotice } from "./notices";
 import { ringtonePicker } from "./picker";
-import { PrivacyEntry } from "./privacyChoices";
 import { homeBackground, homeHeading, memberTiles } from "./tiles";
 import "./home.css";
 
@@ -59,7 +59,8 @@ class _HomePageState extends ScreenState<HomePage> {
   private sheets: ScheduleSheets | undefined;
   private room: ScheduleRoom | undefined;
   private readonly stops: (() => void)[] = [];
-  private readonly privacy = new PrivacyEntry(() => this.setState());
+  /** The entries that come once home is painted: the camera's word and the privacy choices. */
+  private privacy: PrivacyEntry | undefined;
   private camera: CameraQuestion | undefined;
 
   override initState(): void {
@@ -91,7 +92,6 @@ class _HomePageState extends ScreenState<HomePage> {
     const sent = this.widget.request.sent;
     // After the first frame, so that the status region already there says what changed.
     if (sent) setTimeout(() => this.mounted && this.confirmSent(sent));
-    this.privacy.start(services.privacy);
   }
 
   override dispose(): void {
@@ -115,10 +115,22 @@ class _HomePageState extends ScreenState<HomePage> {
       call: (member, ring) => this.callFell(member, ring),
     });
     this.room = room;
-    // Off the start-up's path: the camera's question reads the store.
-    this.camera = new CameraQuestion(this.context.services, () => this.mounted && this.setState());
-    unawaited(this.camera.check());
+    unawaited(this.addLaterEntries());
     unawaited(loadSheets().then((sheets) => this.setState(() => (this.sheets = sheets))));
+  }
+
+  /** Off the start-up's path: the camera's question reads the store, and both are new code. */
+  private async addLaterEntries(): Promise<void> {
+    const [{ CameraQuestion }, { PrivacyEntry }] = await Promise.all([
+      import("./cameraCard"),
+      import("./privacyChoices"),
+    ]);
+    if (!this.mounted) return;
+    const changed = () => this.mounted && this.setState();
+    this.camera = new CameraQuestion(this.context.services, changed);
+    this.privacy = new PrivacyEntry(changed);
+    this.privacy.start(this.context.services.privacy);
+    await this.camera.check();
   }
 
   private confirmSent(sent: SentReply): void {
@@ -226,8 +238,7 @@ class _HomePageState extends ScreenState<HomePage> {
             ) ?? nothing
           }
         </div>
-        ${cameraCard(this.camera?.shown ?? false, () => unawaited(this.camera!.allow()))}
-        ${this.privacy.entry()}
+        ${this.camera?.card() ?? nothing} ${this.privacy?.entry() ?? nothing}
       </div>
       <div class="home-notices" role="status">
         ${notice(this.catalogueFailed, catalogueNotice)}

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import "../../../../src/app/call";
+// Loaded up front, as the app has them once home is painted.
 import { cameraCardText } from "../../../../src/screen/home/cameraCard";
+import "../../../../src/screen/home/privacyChoices";
 import { installFakes, settle, type Fakes } from "../../support/fakes";
 import { startApp, type App } from "../../support/harness";
 
