@@ -10,7 +10,7 @@ import { plugins } from "./plugins";
 import { CapacitorPreferenceStore, RunPreferenceStore } from "./preferences";
 import { CryptoRandom } from "./random";
 import { BrowserPageReload, UrlShortcutCall } from "./reload";
-import { loadScheduler } from "./scheduler";
+import type { CallScheduler } from "./scheduler";
 import { InlineHandOver } from "../startup/handOver";
 import { ElementVideoService } from "./video";
 import { HapticsVibration } from "./vibration";
@@ -36,4 +36,20 @@ export function browserServices(): Services {
     scheduler: loadScheduler,
     newRandom: () => new CryptoRandom(),
   };
+}
+
+let loading: Promise<CallScheduler> | undefined;
+
+/**
+ * The native scheduler inside a native shell, the web one in a browser (schedulers.ts), in a
+ * chunk of its own loaded at first use, after home is painted. A failed load is forgotten.
+ */
+function loadScheduler(): Promise<CallScheduler> {
+  loading ??= import("./schedulers")
+    .then(({ platformScheduler }) => platformScheduler())
+    .catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+  return loading;
 }

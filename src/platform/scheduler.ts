@@ -27,19 +27,3 @@ export interface CallScheduler {
   /** A tap on a call's notification, with the member it named; returns the function that stops it. */
   onOpened(opened: (member: string) => void): () => void;
 }
-
-let loading: Promise<CallScheduler> | undefined;
-
-/**
- * The native scheduler inside a native shell, the web one in a browser (schedulers.ts), in a
- * chunk of its own loaded at first use, after home is painted. A failed load is forgotten.
- */
-export function loadScheduler(): Promise<CallScheduler> {
-  loading ??= import("./schedulers")
-    .then(({ platformScheduler }) => platformScheduler())
-    .catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-  return loading;
-}
