@@ -12,6 +12,7 @@ import { promisify } from "node:util";
 import semver from "semver";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { notificationSound } from "../../../src/platform/notificationFiles.ts";
 import {
   agpMajor,
   androidFaults,
@@ -298,6 +299,26 @@ describe("the native shells", () => {
     );
     // Every value comes from a variable: no literal path or password.
     expect(code).not.toMatch(/(?:storeFile|storePassword|keyAlias|keyPassword)\s+(?:file\()?["']/);
+  });
+
+  it("lets Android post a scheduled call's notification, inexactly, with each ringtone as its sound", async () => {
+    const manifest = await shellFile("android/app/src/main/AndroidManifest.xml");
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />',
+    );
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />',
+    );
+    // WAV where ffmpeg is installed, the MP3 itself otherwise.
+    const sounds = [...firstRun.keys()]
+      .filter((file) => file.startsWith("android/app/src/main/res/raw/"))
+      .map((file) => path.basename(file).replace(/\.(wav|mp3)$/, ""))
+      .sort();
+    expect(sounds).toEqual(
+      ["AURELIN SKIES", "KOLU-RA KOLU-RA", "QUENDRA", "TALO MENA VIRE", "ringtone"]
+        .map((tone) => notificationSound(tone).file.replace(/\.wav$/, ""))
+        .sort(),
+    );
   });
 
   it("carries the ad app id, the camera and tracking texts and the version into iOS", async () => {
