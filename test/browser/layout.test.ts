@@ -201,6 +201,23 @@ const screens: { name: string; reach(app: App): Promise<void>; boxes?: string[] 
     },
   })),
   {
+    name: "the Call me at… sheet",
+    reach: async (app) => {
+      await app.tap("Call me at…");
+      await app.shows("Set the call");
+    },
+  },
+  {
+    name: "Recents after a declined call",
+    reach: async (app) => {
+      await incomingCall(app);
+      await app.tap("Decline");
+      await app.expectHome();
+      await app.tap("Recents");
+      await app.shows("Declined");
+    },
+  },
+  {
     name: "the home screen with a reminder's chip",
     reach: async (app) => {
       await incomingCall(app);
