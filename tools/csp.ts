@@ -23,7 +23,8 @@ export function contentSecurityPolicy(
     "font-src 'self'",
     // Sounds play from object URLs of the fetched files.
     `media-src 'self' blob:${video}`,
-    "connect-src 'self'",
+    // The clips' captions are fetched beside them, from the same folder.
+    `connect-src 'self'${video}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

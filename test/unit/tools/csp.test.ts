@@ -53,3 +53,21 @@ describe("the page's inline scripts", () => {
     );
   });
 });
+
+describe("clips on another origin", () => {
+  it("may be played and their captions fetched from there, and from nowhere else", () => {
+    const policy = contentSecurityPolicy({
+      ...settings,
+      videoBaseUrl: "https://cdn.example.com/starvelle/video-call/videos/",
+    });
+    const directive = (name: string) =>
+      policy
+        .split("; ")
+        .find((d) => d.startsWith(`${name} `))
+        ?.split(" ")
+        .slice(1);
+    expect(directive("media-src")).toEqual(["'self'", "blob:", "https://cdn.example.com"]);
+    expect(directive("connect-src")).toEqual(["'self'", "https://cdn.example.com"]);
+    expect(contentSecurityPolicy(settings)).toContain("connect-src 'self';");
+  });
+});
