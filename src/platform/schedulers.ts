@@ -108,8 +108,6 @@ export interface NativeNotification {
 
 /** iOS keeps 64 pending notifications of an app; the schedule's eight calls stay well inside. */
 export const pendingLimit = 64;
-/** The days ahead a daily call is set for, so that it comes for a week with the app closed. */
-export const dailyDaysAhead = 7;
 
 /**
  * In a native shell, @capacitor/local-notifications: each coming call a notification at its

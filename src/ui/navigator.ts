@@ -160,7 +160,7 @@ export class Navigator implements ScreenNavigator {
     this.prerendered = null;
   }
 
-  /** The old screen is disposed once the new one's transition has finished. */
+  /** The screen the route table makes for `route`, opened with `request`. */
   replaceWith<Name extends RouteName>(
     context: BuildContext,
     route: Name,
@@ -179,7 +179,7 @@ export class Navigator implements ScreenNavigator {
     return this.routes[route].open !== undefined;
   }
 
-  /** The same, with the screen `builder` makes. */
+  /** The old screen is disposed once the new one's transition has finished. */
   replace(context: BuildContext, builder: () => Screen): boolean {
     const old = this.current;
     if (!old || old.state.context !== context) return false;
