@@ -24,6 +24,9 @@ export interface CallScheduler {
   plan(calls: readonly PlannedCall[], ringtone: string): Promise<void>;
   /** A call has come while the page is hidden: the system says who is calling. */
   announce(member: string): Promise<void>;
-  /** A tap on a call's notification, with the member it named; returns the function that stops it. */
-  onOpened(opened: (member: string) => void): () => void;
+  /**
+   * A tap on a call's notification, with the member it named and the schedule's id for the call
+   * (where the system kept it); returns the function that stops it.
+   */
+  onOpened(opened: (member: string, call?: string) => void): () => void;
 }

@@ -49,7 +49,7 @@ export class WebCallScheduler implements CallScheduler {
     };
   }
 
-  onOpened(opened: (member: string) => void): () => void {
+  onOpened(opened: (member: string, call?: string) => void): () => void {
     if (!("serviceWorker" in navigator)) return () => {};
     const heard = (event: MessageEvent) => {
       const data: unknown = event.data;
@@ -171,12 +171,12 @@ export class NativeCallScheduler implements CallScheduler {
   /** The system shows the notification itself. */
   async announce(): Promise<void> {}
 
-  onOpened(opened: (member: string) => void): () => void {
+  onOpened(opened: (member: string, call?: string) => void): () => void {
     let stopped = false;
     const handle = this.loadModule().then(({ notifications }) =>
       notifications.addListener("localNotificationActionPerformed", ({ notification }) => {
-        const member = memberOf(notification.extra);
-        if (member && !stopped) opened(member);
+        const { member, call } = calledBy(notification.extra);
+        if (member && !stopped) opened(member, call);
       }),
     );
     handle.catch(() => {});
@@ -187,10 +187,13 @@ export class NativeCallScheduler implements CallScheduler {
   }
 }
 
-function memberOf(extra: unknown): string | null {
-  if (typeof extra !== "object" || extra === null) return null;
-  const { member } = extra as Record<string, unknown>;
-  return typeof member === "string" ? member : null;
+function calledBy(extra: unknown): { member?: string; call?: string } {
+  if (typeof extra !== "object" || extra === null) return {};
+  const { member, call } = extra as Record<string, unknown>;
+  return {
+    ...(typeof member === "string" ? { member } : {}),
+    ...(typeof call === "string" ? { call } : {}),
+  };
 }
 
 /** Inside a native shell the native scheduler, in a browser the web one. */

@@ -83,6 +83,20 @@ export class Recents {
     }));
   }
 
+  /**
+   * The missed call of `member` that came at `at` was answered after all (its notification
+   * opened the app): it leaves the log and the badge.
+   */
+  unmiss(member: MemberKey, at: number): Promise<void> {
+    return this.change(({ calls, unseen }) => {
+      const index = calls.findIndex(
+        (call) => call.member === member && call.at === at && call.outcome === "missed",
+      );
+      if (index < 0) return null;
+      return { calls: calls.filter((_, i) => i !== index), unseen: Math.max(0, unseen - 1) };
+    });
+  }
+
   /** The answered call that came at `at` has ended, `lengthMs` after Accept. */
   ended(at: number, lengthMs: number): Promise<void> {
     // Whole seconds, as the call's own screen shows them.

@@ -20,6 +20,8 @@ export class ScheduleRoom {
   readonly schedule: Schedule;
   readonly recents: Recents;
   private loading: Promise<void> | undefined;
+  /** The calls this start found missed, by id: a tap on one's notification is no missed call. */
+  private readonly missedAtStart = new Map<string, { member: MemberKey; at: number }>();
 
   constructor(
     private readonly services: Pick<Services, "preferences" | "scheduler" | "page">,
@@ -37,7 +39,10 @@ export class ScheduleRoom {
   load(): Promise<void> {
     this.loading ??= (async () => {
       const [missed] = await Promise.all([this.schedule.load(), this.recents.load()]);
-      for (const call of missed) await this.recents.add(call.member, "missed", call.due);
+      for (const call of missed) {
+        await this.recents.add(call.member, "missed", call.due);
+        this.missedAtStart.set(call.id, { member: call.member, at: call.due });
+      }
       this.schedule.watch(() => unawaited(this.plan()));
       await this.plan();
     })();
@@ -80,8 +85,16 @@ export class ScheduleRoom {
       this.recents.watch(show),
       // A tapped notification: that member calls, as a tile tap does, and the clock does not
       // bring the same call a second time.
-      opened(scheduler, (member) => {
-        const call = this.schedule.calls.find((entry) => entry.member === member);
+      opened(scheduler, (member, id) => {
+        const missed = id === undefined ? undefined : this.missedAtStart.get(id);
+        if (id !== undefined && missed) {
+          // The tap that opened the app is that call, answered late: not a missed one.
+          this.missedAtStart.delete(id);
+          unawaited(this.recents.unmiss(missed.member, missed.at));
+        }
+        const call =
+          this.schedule.calls.find((entry) => entry.id === id) ??
+          this.schedule.calls.find((entry) => entry.member === member);
         if (call) unawaited(this.schedule.take(call.id));
         if (isMemberKey(member) && front.ready()) front.call(member);
       }),
@@ -132,7 +145,10 @@ export interface Follower {
 }
 
 /** Listens for a tapped notification once the scheduler is in; returns what stops it. */
-function opened(scheduler: Promise<CallScheduler>, heard: (member: string) => void): () => void {
+function opened(
+  scheduler: Promise<CallScheduler>,
+  heard: (member: string, call?: string) => void,
+): () => void {
   let stop: (() => void) | undefined;
   let stopped = false;
   scheduler.then(

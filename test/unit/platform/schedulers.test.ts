@@ -122,18 +122,18 @@ describe("the native scheduler", () => {
     expect(await native.wakesClosedApp()).toBe(false);
   });
 
-  it("hears a tap on a notification as that member's call, until it stops listening", async () => {
+  it("hears a tap on a notification as that member's call, with its id, until it stops listening", async () => {
     const { plugin, native } = scheduler();
     plugin.display = "granted";
     await native.plan(calls, "ringtone");
-    const opened: string[] = [];
-    const stop = native.onOpened((member) => opened.push(member));
+    const opened: string[][] = [];
+    const stop = native.onOpened((member, call) => opened.push([member, call ?? ""]));
     await settle();
     plugin.tap(plugin.pending[0]!);
-    expect(opened).toEqual(["Vessa"]);
+    expect(opened).toEqual([["Vessa", "b"]]);
     stop();
     await settle();
     plugin.tap(plugin.pending[1]!);
-    expect(opened).toEqual(["Vessa"]);
+    expect(opened).toHaveLength(1);
   });
 });

@@ -500,7 +500,7 @@ export class FakeScheduler implements CallScheduler {
   asked = 0;
   planned: readonly PlannedCall[] = [];
   readonly announced: string[] = [];
-  private readonly openers = new Set<(member: string) => void>();
+  private readonly openers = new Set<(member: string, call?: string) => void>();
 
   async wakesClosedApp(): Promise<boolean> {
     return this.wakes;
@@ -519,14 +519,14 @@ export class FakeScheduler implements CallScheduler {
     this.announced.push(member);
   }
 
-  onOpened(opened: (member: string) => void): () => void {
+  onOpened(opened: (member: string, call?: string) => void): () => void {
     this.openers.add(opened);
     return () => this.openers.delete(opened);
   }
 
-  /** The user taps the notification of `member`'s call. */
-  open(member: string): void {
-    for (const opened of [...this.openers]) opened(member);
+  /** The user taps the notification of `member`'s call (`call`: the schedule's id, where kept). */
+  open(member: string, call?: string): void {
+    for (const opened of [...this.openers]) opened(member, call);
   }
 }
 
