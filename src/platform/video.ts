@@ -102,7 +102,9 @@ class ElementVideoPlayer implements VideoPlayer {
     element.addEventListener("error", () => {
       if (this.playing) this.report("lost");
     });
-    for (const type of ["timeupdate", "seeked", "playing"]) {
+    // Not on each timeupdate: the cue timer runs from one cue's edge to the next, and these
+    // say when the clip's time jumped (a loop, a seek) or it moved again after a wait.
+    for (const type of ["seeked", "playing", "ratechange"]) {
       element.addEventListener(type, () => this.timeCues());
     }
   }

@@ -42,8 +42,12 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   /** The clip's caption now, where it has captions. */
   caption: string | null = null;
   private stopWatchingPage = () => {};
-  /** The call's time, from Accept; the screen shows it each second, and its length once ended. */
-  readonly clock = new CallClock(() => this.mounted && this.setState());
+  /**
+   * The call's time, from Accept; each second sets only its text, not a rebuild of the screen,
+   * and once ended it shows the call's length.
+   */
+  readonly clock = new CallClock(() => this.showTime());
+  private readonly timeText = document.createTextNode(callLength(0));
 
   override initState(): void {
     const { services } = this.context;
@@ -65,6 +69,11 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     unawaited(player.setLooping(true));
     unawaited(player.play().finally(() => this.setState(() => (this.connecting = false))));
     this.videoPlayer = player;
+  }
+
+  private showTime(): void {
+    const text = callLength(this.clock.elapsedMs);
+    if (this.timeText.data !== text) this.timeText.data = text;
   }
 
   camera(): Promise<readonly CameraDescription[]> {
@@ -110,6 +119,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   build(): TemplateResult {
     const { member } = this.widget.request;
     const ended = this.clock.ended;
+    this.showTime();
     return html`<div
       class="video-call"
       role="region"
@@ -122,7 +132,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
       ${this.caption && !ended ? html`<p class="video-caption">${this.caption}</p>` : nothing}
       <div class="video-head">
         <p class="video-name">${member}</p>
-        <p class="video-time">${callLength(this.clock.elapsedMs)}</p>
+        <p class="video-time">${this.timeText}</p>
       </div>
       <div class="video-self">
         ${cameraPreview(this.selfView.controller)} ${this.selfView.off ? cameraOffSymbol : nothing}

@@ -242,6 +242,25 @@ describe("the call's time", () => {
     expect(time()).toBe("1:01");
   });
 
+  it("sets only the time's own text each second, with no rebuild of the screen", async () => {
+    const create = VideoCallPage.prototype.createState;
+    let state: ReturnType<typeof create> | undefined;
+    vi.spyOn(VideoCallPage.prototype, "createState").mockImplementation(function (
+      this: VideoCallPage,
+    ) {
+      return (state = create.call(this));
+    });
+    open(["a"]);
+    const builds = vi.spyOn(state!, "build");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(time()).toBe("0:03");
+    expect(builds).not.toHaveBeenCalled();
+    // A rebuild for another reason keeps the same time.
+    fakes.video.players[0]!.onCaption!("Hi!");
+    expect(builds).toHaveBeenCalledTimes(1);
+    expect(time()).toBe("0:03");
+  });
+
   it("stops at End call, where the paused clip says how long the call lasted until the ad answers", async () => {
     open(["a"]);
     await vi.advanceTimersByTimeAsync(42_300);
