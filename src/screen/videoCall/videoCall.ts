@@ -39,8 +39,9 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   connecting = true;
   /** A clip that stood still mid-call for want of data. */
   stall: Stall = "none";
-  /** The clip's caption now, where it has captions. */
+  /** The clip's caption now, where it has captions, and the language it is written in. */
   caption: string | null = null;
+  captionLanguage = "";
   private stopWatchingPage = () => {};
   /**
    * The call's time, from Accept; each second sets only its text, not a rebuild of the screen,
@@ -65,7 +66,11 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     if (!player) return;
     unawaited(player.initialize().catch(() => this.setState(() => (this.clipFailed = true))));
     player.onStall = (stall) => this.setState(() => (this.stall = stall));
-    player.onCaption = (text) => this.setState(() => (this.caption = text));
+    player.onCaption = (text, language) =>
+      this.setState(() => {
+        this.caption = text;
+        this.captionLanguage = language;
+      });
     unawaited(player.setLooping(true));
     unawaited(player.play().finally(() => this.setState(() => (this.connecting = false))));
     this.videoPlayer = player;
@@ -129,7 +134,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     >
       <div class="video-clip">${this.videoPlayer?.element ?? nothing} ${this.clipNotice()}</div>
       <div class="video-shade"></div>
-      ${this.caption && !ended ? html`<p class="video-caption">${this.caption}</p>` : nothing}
+      ${this.caption && !ended ? html`<p class="video-caption" lang=${this.captionLanguage}>${this.caption}</p>` : nothing}
       <div class="video-head">
         <p class="video-name">${member}</p>
         <p class="video-time">${this.timeText}</p>
