@@ -56,7 +56,8 @@ export function captionSources(
 ): { url: string; language: string }[] {
   const base = clipUrl.replace(/\.mp4$/, "");
   const english = { url: `${base}.vtt`, language: captionsFirstLanguage };
-  if (!pageLanguage || pageLanguage === captionsFirstLanguage) return [english];
+  // English by any name ("en-US", which the page said before it had other languages).
+  if (!pageLanguage || pageLanguage.split("-")[0] === captionsFirstLanguage) return [english];
   return [{ url: `${base}.${pageLanguage}.vtt`, language: pageLanguage }, english];
 }
 

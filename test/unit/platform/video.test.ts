@@ -7,6 +7,7 @@ const folder = "/starvelle/video-call/videos/";
 describe("which captions a clip tries", () => {
   it.each([
     ["en", ["zeyla-stage.vtt en"]],
+    ["en-US", ["zeyla-stage.vtt en"]],
     ["", ["zeyla-stage.vtt en"]],
     ["ko", ["zeyla-stage.ko.vtt ko", "zeyla-stage.vtt en"]],
     ["zh-Hans", ["zeyla-stage.zh-Hans.vtt zh-Hans", "zeyla-stage.vtt en"]],
