@@ -1,6 +1,7 @@
 // The video call in Chromium: its self-view's camera, the member's clip over the whole screen,
 // and the cameras and pulses once a call has ended either way. Its sizes are sizes.test.ts's.
 import { readFileSync } from "node:fs";
+import sharp from "sharp";
 import { expect, test, type App } from "./engines/app";
 import { catalogue, clipFolder } from "./build";
 import { parseVtt } from "../../src/platform/vtt";
@@ -21,6 +22,31 @@ test.describe("video call", () => {
     // Where the window and the buttons lie at each width: sizes.test.ts.
     const { x, y, width, height } = videos[0]!.rect;
     expect(await app.surfaceAt({ x: x + width / 2, y: y + height / 2 })).toBe("picture");
+  });
+
+  test("leaves the development host's phone frame whole at its rounded corners", async ({
+    app,
+  }) => {
+    await app.openHost();
+    await app.call();
+    await app.accept();
+    await expect
+      .poll(async () => (await app.cameraVideos())[0]?.videoWidth ?? 0)
+      .toBeGreaterThan(0);
+    await expect.poll(() => app.clipMoving()).toBe(true);
+    const page = app.page!;
+    const box = (await page.locator("#screen").boundingBox())!;
+    // The bottom corners, with the frame around them: every pixel painted.
+    const png = await page.screenshot({
+      clip: { x: box.x - 10, y: box.y + box.height - 48, width: box.width + 20, height: 58 },
+    });
+    const { data, info } = await sharp(png)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let unpainted = 0;
+    for (let i = 3; i < data.length; i += info.channels) if (data[i]! < 255) unpainted++;
+    expect(unpainted).toBe(0);
   });
 
   // The member only picks the list the clip comes from; the unit tests cover each list.
