@@ -1,8 +1,10 @@
 // Checks that a video host serves every clip of the catalogue the way phone browsers need it:
-// reachable, answering byte ranges with 206, and with the moov box ahead of mdat.
+// reachable, answering byte ranges with 206, and with the moov box ahead of mdat; and each
+// clip's captions, in English and in every language of lit-localize.json, as the app reads them.
 //
 //   npm run check:videos                     the embedded folder, through `vite preview`
 //   npm run check:videos -- <VIDEO_BASE_URL>  any host, e.g. a CDN
+import { readFileSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -317,36 +319,84 @@ export function vttProblem(text: string): string | null {
   return "error" in parsed ? parsed.error : null;
 }
 
-/** Whether the clip has captions beside it, and what is wrong with them. */
-async function checkCaptions(
-  url: string,
-  file: string,
-): Promise<{ has: boolean; problem?: string }> {
+/** The languages the app is translated into (`lit-localize.json`); each clip's captions come in each. */
+export function captionLanguages(): string[] {
+  const config = JSON.parse(readFileSync(path.join(ROOT, "lit-localize.json"), "utf8")) as {
+    targetLocales: string[];
+  };
+  return config.targetLocales;
+}
+
+/** A caption file's text; null where there is none (404), or why it could not be had. */
+async function fetchCaptions(url: string): Promise<{ text: string | null } | { problem: string }> {
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
-    if (response.status === 404) {
-      await response.body?.cancel();
-      return { has: false };
-    }
-    if (!response.ok) {
-      await response.body?.cancel();
-      return { has: false, problem: `${file}: not reachable (HTTP ${response.status})` };
-    }
-    const problem = vttProblem(await response.text());
-    return problem === null ? { has: true } : { has: true, problem: `${file}: ${problem}` };
+    if (response.ok) return { text: await response.text() };
+    await response.body?.cancel();
+    if (response.status === 404) return { text: null };
+    return { problem: `not reachable (HTTP ${response.status})` };
   } catch (error) {
-    return { has: false, problem: `${file}: failed while reading (${reason(error)})` };
+    return { problem: `failed while reading (${reason(error)})` };
   }
+}
+
+const stamp = (cue: Cue) => `${cue.start.toFixed(3)} --> ${cue.end.toFixed(3)}`;
+
+/** What is wrong with a translation of the English captions: the same cues at the same times, each with words. */
+export function translationProblem(english: Cue[], text: string): string | null {
+  const parsed = parseVtt(text);
+  if ("error" in parsed) return parsed.error;
+  const { cues } = parsed;
+  if (cues.length !== english.length) {
+    return `${cues.length} cue${cues.length === 1 ? "" : "s"} where the English has ${english.length}`;
+  }
+  const moved = cues.findIndex((cue, i) => stamp(cue) !== stamp(english[i]!));
+  if (moved >= 0) {
+    return `cue ${moved + 1} at ${stamp(cues[moved]!)} s where the English is at ${stamp(english[moved]!)} s`;
+  }
+  return null;
+}
+
+/**
+ * Whether the clip has captions beside it, and what is wrong with them: the English file
+ * (`name.vtt`) and, where it has one, its translation into each language (`name.<lang>.vtt`).
+ */
+async function checkCaptions(
+  base: string,
+  name: string,
+  languages: readonly string[],
+): Promise<{ has: boolean; problems: string[] }> {
+  const file = `${name}.vtt`;
+  const got = await fetchCaptions(base + file);
+  if ("problem" in got) return { has: false, problems: [`${file}: ${got.problem}`] };
+  if (got.text === null) return { has: false, problems: [] };
+  const parsed = parseVtt(got.text);
+  if ("error" in parsed) return { has: true, problems: [`${file}: ${parsed.error}`] };
+  const problems = await Promise.all(
+    languages.map(async (language) => {
+      const translated = `${name}.${language}.vtt`;
+      const answer = await fetchCaptions(base + translated);
+      const problem =
+        "problem" in answer
+          ? answer.problem
+          : answer.text === null
+            ? "missing (the app would show the English captions)"
+            : translationProblem(parsed.cues, answer.text);
+      return problem === null ? [] : [`${translated}: ${problem}`];
+    }),
+  );
+  return { has: true, problems: problems.flat() };
 }
 
 /**
  * Checks `base` + name + ".mp4" for every name of a parsed catalogue, and its captions
- * (name + ".vtt") where it has them. Returns one line per problem, each naming the file, the
- * clips with captions, and a summary line.
+ * (name + ".vtt", and name + ".<lang>.vtt" in each of `languages`) where it has them. Returns
+ * one line per problem, each naming the file, the clips with captions, and a summary line.
  */
 export async function checkVideos(
   base: string,
   catalogue: unknown,
+  languages: readonly string[] = captionLanguages(),
 ): Promise<{ problems: string[]; captioned: string[]; summary: string }> {
   const names = clipNames(catalogue);
   const problems: string[] = [];
@@ -360,13 +410,12 @@ export async function checkVideos(
     while (next < names.length) {
       const index = next++;
       const file = `${names[index]}.mp4`;
-      const vtt = `${names[index]}.vtt`;
       const [clip, captions] = await Promise.all([
         checkClip(base + file, file),
-        checkCaptions(base + vtt, vtt),
+        checkCaptions(base, names[index]!, languages),
       ]);
       if (captions.has) captioned.push(names[index]!);
-      perClip[index] = captions.problem ? [...clip, captions.problem] : clip;
+      perClip[index] = [...clip, ...captions.problems];
     }
   };
   await Promise.all(Array.from({ length: Math.min(CONCURRENCY, names.length) }, worker));
@@ -375,7 +424,7 @@ export async function checkVideos(
   captioned.sort((a, b) => names.indexOf(a) - names.indexOf(b));
   const captions =
     captioned.length === names.length
-      ? "every one has captions"
+      ? `every one has captions, in English and ${languages.length} other languages`
       : `captions for ${captioned.length} of ${names.length}` +
         (captioned.length ? ` (${captioned.join(", ")})` : "");
   const summary =

@@ -19,12 +19,13 @@ export interface VideoPlayer {
   /** Told each time the clip's `Stall` changes while it should play. */
   onStall?: (stall: Stall) => void;
   /**
-   * Told the caption to show now, as plain text, or null, where a WebVTT file of the clip's
-   * name stands beside it (`zeyla-a.vtt` beside `zeyla-a.mp4`). The clip never waits for it:
-   * captions come when the file does, and a clip whose file is missing, broken or never comes
-   * has none.
+   * Told the caption to show now, as plain text, or null, and the language it is in, where a
+   * WebVTT file of the clip's name stands beside it: in the page's language
+   * (`zeyla-a.ko.vtt` beside `zeyla-a.mp4`), or in English (`zeyla-a.vtt`) where that one is
+   * missing, broken or fails. The clip never waits for it: captions come when the file does,
+   * and a clip with neither file has none.
    */
-  onCaption?: (text: string | null) => void;
+  onCaption?: (text: string | null, language: string) => void;
   /** Resolves once the first frame can be shown; fails when the clip cannot be fetched or decoded. */
   initialize(): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
@@ -42,6 +43,24 @@ export interface VideoService {
   network(url: string): VideoPlayer;
 }
 
+/** The language the clips' captions are first written in; its files have no language in their name. */
+export const captionsFirstLanguage = "en";
+
+/**
+ * The caption files to try for a clip, in order, each with its language: the page's language
+ * (`<html lang>`, one of the app's locale codes), then English.
+ */
+export function captionSources(
+  clipUrl: string,
+  pageLanguage: string,
+): { url: string; language: string }[] {
+  const base = clipUrl.replace(/\.mp4$/, "");
+  const english = { url: `${base}.vtt`, language: captionsFirstLanguage };
+  // English by any name ("en-US", which the page said before it had other languages).
+  if (!pageLanguage || pageLanguage.split("-")[0] === captionsFirstLanguage) return [english];
+  return [{ url: `${base}.${pageLanguage}.vtt`, language: pageLanguage }, english];
+}
+
 export class ElementVideoService implements VideoService {
   network(url: string): VideoPlayer {
     return new ElementVideoPlayer(url);
@@ -51,7 +70,7 @@ export class ElementVideoService implements VideoService {
 class ElementVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   onStall?: (stall: Stall) => void;
-  onCaption?: (text: string | null) => void;
+  onCaption?: (text: string | null, language: string) => void;
   private stall: Stall = "none";
   /** Armed only while the clip waits. */
   private lostTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,6 +85,7 @@ class ElementVideoPlayer implements VideoPlayer {
   private cancelCheck = () => {};
   /** The clip's cues, once its captions have come; the caption last told, and the next check. */
   private cues: readonly Cue[] = [];
+  private captionLanguage = captionsFirstLanguage;
   private caption: string | null = null;
   private cueTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly captionLoad = new AbortController();
@@ -80,7 +100,7 @@ class ElementVideoPlayer implements VideoPlayer {
     element.preload = "auto";
     element.src = url;
     this.element = element;
-    this.addCaptions(url.replace(/\.mp4$/, ".vtt"));
+    this.addCaptions(captionSources(url, document.documentElement.lang)).catch(() => {});
     // A loop's seek back to its start says "waiting" for a moment each time round: the still
     // watch tells a seek that hangs from one that only takes a moment.
     element.addEventListener("waiting", () =>
@@ -102,7 +122,9 @@ class ElementVideoPlayer implements VideoPlayer {
     element.addEventListener("error", () => {
       if (this.playing) this.report("lost");
     });
-    for (const type of ["timeupdate", "seeked", "playing"]) {
+    // Not on each timeupdate: the cue timer runs from one cue's edge to the next, and these
+    // say when the clip's time jumped (a loop, a seek) or it moved again after a wait.
+    for (const type of ["seeked", "playing", "ratechange"]) {
       element.addEventListener(type, () => this.timeCues());
     }
   }
@@ -113,17 +135,24 @@ class ElementVideoPlayer implements VideoPlayer {
    * file that hung held the clip still; and the engine's own cue timing is not relied on
    * (WebKit's ran late here). The screen draws the text where the buttons leave room.
    */
-  private addCaptions(url: string): void {
-    fetch(url, { signal: this.captionLoad.signal })
-      .then((response) => (response.ok ? response.text() : ""))
-      .then(async (text) => {
-        // The parser comes with the first file, off the start-up's path.
-        const { parseVtt } = await import("./vtt");
-        if (this.released) return;
-        this.cues = parseVtt(text);
-        this.timeCues();
-      })
-      .catch(() => {});
+  private async addCaptions(sources: { url: string; language: string }[]): Promise<void> {
+    for (const { url, language } of sources) {
+      // Missing (404), broken or failed: the next file, quietly.
+      const text = await fetch(url, { signal: this.captionLoad.signal })
+        .then((response) => (response.ok ? response.text() : ""))
+        .catch(() => "");
+      if (this.released) return;
+      if (!text) continue;
+      // The parser comes with the first file, off the start-up's path.
+      const { parseVtt } = await import("./vtt");
+      const cues = parseVtt(text);
+      if (this.released) return;
+      if (!cues.length) continue;
+      this.cues = cues;
+      this.captionLanguage = language;
+      this.timeCues();
+      return;
+    }
   }
 
   /** Tells the caption of the clip's time now, and comes back when the next cue starts or ends. */
@@ -137,7 +166,7 @@ class ElementVideoPlayer implements VideoPlayer {
     // Told once someone listens: the screen may take the clip after its captions came.
     if (caption !== this.caption && this.onCaption) {
       this.caption = caption;
-      this.onCaption(caption);
+      this.onCaption(caption, this.captionLanguage);
     }
     if (element.paused || this.released) return;
     let next = Infinity;

@@ -1,7 +1,10 @@
 // The video call in Chromium: its self-view's camera, the member's clip over the whole screen,
 // and the cameras and pulses once a call has ended either way. Its sizes are sizes.test.ts's.
+import { readFileSync } from "node:fs";
+import sharp from "sharp";
 import { expect, test, type App } from "./engines/app";
 import { catalogue, clipFolder } from "./build";
+import { parseVtt } from "../../src/platform/vtt";
 
 test.describe("video call", () => {
   test("shows the second camera live in the self-view window", async ({ app }) => {
@@ -19,6 +22,31 @@ test.describe("video call", () => {
     // Where the window and the buttons lie at each width: sizes.test.ts.
     const { x, y, width, height } = videos[0]!.rect;
     expect(await app.surfaceAt({ x: x + width / 2, y: y + height / 2 })).toBe("picture");
+  });
+
+  test("leaves the development host's phone frame whole at its rounded corners", async ({
+    app,
+  }) => {
+    await app.openHost();
+    await app.call();
+    await app.accept();
+    await expect
+      .poll(async () => (await app.cameraVideos())[0]?.videoWidth ?? 0)
+      .toBeGreaterThan(0);
+    await expect.poll(() => app.clipMoving()).toBe(true);
+    const page = app.page!;
+    const box = (await page.locator("#screen").boundingBox())!;
+    // The bottom corners, with the frame around them: every pixel painted.
+    const png = await page.screenshot({
+      clip: { x: box.x - 10, y: box.y + box.height - 48, width: box.width + 20, height: 58 },
+    });
+    const { data, info } = await sharp(png)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let unpainted = 0;
+    for (let i = 3; i < data.length; i += info.channels) if (data[i]! < 255) unpainted++;
+    expect(unpainted).toBe(0);
   });
 
   // The member only picks the list the clip comes from; the unit tests cover each list.
@@ -63,6 +91,48 @@ test.describe("video call", () => {
     expect(after.duration).toBeLessThan(40);
   });
 });
+
+// The page's language picks the captions' file; English where that file is missing.
+for (const { lang, missing, shows } of [
+  { lang: "ko", missing: false, shows: "ko" },
+  { lang: "ja", missing: true, shows: "en" },
+]) {
+  test.describe(`captions on a page in ${lang}${missing ? ", its file missing" : ""}`, () => {
+    if (missing) {
+      test.use({
+        pageSetup: {
+          answers: { captions: { path: new RegExp(`\\.${lang}\\.vtt$`), status: 404 } },
+        },
+        allowedErrors: /^Failed to load resource: the server responded with a status of 404/,
+      });
+    }
+    test(`are shown in ${shows}`, async ({ app }) => {
+      await app.openHost();
+      await app.run((language) => (document.documentElement.lang = language), lang);
+      await app.call();
+      await app.accept();
+      let shown: { text: string; lang: string | null } | null = null;
+      await expect
+        .poll(
+          async () =>
+            (shown = await app.run(() => {
+              const line = document.querySelector(".video-caption");
+              return line && { text: line.textContent!.trim(), lang: line.getAttribute("lang") };
+            }, null)),
+          { timeout: 15_000 },
+        )
+        .not.toBeNull();
+      const name = decodeURIComponent(new URL((await app.clip())!.src).pathname)
+        .slice(clipFolder.length)
+        .replace(/\.mp4$/, "");
+      const file = shows === "en" ? `${name}.vtt` : `${name}.${shows}.vtt`;
+      const cues = parseVtt(readFileSync(new URL(`../../videos/${file}`, import.meta.url), "utf8"));
+      expect(cues.map((cue) => cue.text)).toContain(shown!.text);
+      expect(shown!.lang).toBe(shows);
+      await app.endCall();
+    });
+  });
+}
 
 test.describe("cameras and vibration after a call", () => {
   for (const { name, end } of [

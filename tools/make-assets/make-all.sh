@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Regenerates every Starvelle Call media asset, deterministically, then verifies them.
 #   public/assets/starvelle.json, public/assets/images/*, public/icons/*,
-#   public/assets/*.mp3, videos/*.mp4 and their captions videos/*.vtt
+#   public/assets/*.mp3, videos/*.mp4 and their captions videos/*.vtt, in each language
 # Every tool is a Debian package; those missing are installed with apt-get (as root), or named.
 set -euo pipefail
 cd "$(dirname "$0")"
@@ -46,4 +46,5 @@ node images.mjs
 node densities.mjs
 node sounds.mjs
 node videos.mjs
+node captions.mjs
 node verify.mjs

@@ -39,11 +39,16 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   connecting = true;
   /** A clip that stood still mid-call for want of data. */
   stall: Stall = "none";
-  /** The clip's caption now, where it has captions. */
+  /** The clip's caption now, where it has captions, and the language it is written in. */
   caption: string | null = null;
+  captionLanguage = "";
   private stopWatchingPage = () => {};
-  /** The call's time, from Accept; the screen shows it each second, and its length once ended. */
-  readonly clock = new CallClock(() => this.mounted && this.setState());
+  /**
+   * The call's time, from Accept; each second sets only its text, not a rebuild of the screen,
+   * and once ended it shows the call's length.
+   */
+  readonly clock = new CallClock(() => this.showTime());
+  private readonly timeText = document.createTextNode(callLength(0));
 
   override initState(): void {
     const { services } = this.context;
@@ -61,10 +66,19 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     if (!player) return;
     unawaited(player.initialize().catch(() => this.setState(() => (this.clipFailed = true))));
     player.onStall = (stall) => this.setState(() => (this.stall = stall));
-    player.onCaption = (text) => this.setState(() => (this.caption = text));
+    player.onCaption = (text, language) =>
+      this.setState(() => {
+        this.caption = text;
+        this.captionLanguage = language;
+      });
     unawaited(player.setLooping(true));
     unawaited(player.play().finally(() => this.setState(() => (this.connecting = false))));
     this.videoPlayer = player;
+  }
+
+  private showTime(): void {
+    const text = callLength(this.clock.elapsedMs);
+    if (this.timeText.data !== text) this.timeText.data = text;
   }
 
   camera(): Promise<readonly CameraDescription[]> {
@@ -110,6 +124,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   build(): TemplateResult {
     const { member } = this.widget.request;
     const ended = this.clock.ended;
+    this.showTime();
     return html`<div
       class="video-call"
       role="region"
@@ -119,10 +134,10 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     >
       <div class="video-clip">${this.videoPlayer?.element ?? nothing} ${this.clipNotice()}</div>
       <div class="video-shade"></div>
-      ${this.caption && !ended ? html`<p class="video-caption">${this.caption}</p>` : nothing}
+      ${this.caption && !ended ? html`<p class="video-caption" lang=${this.captionLanguage}>${this.caption}</p>` : nothing}
       <div class="video-head">
         <p class="video-name">${member}</p>
-        <p class="video-time">${callLength(this.clock.elapsedMs)}</p>
+        <p class="video-time">${this.timeText}</p>
       </div>
       <div class="video-self">
         ${cameraPreview(this.selfView.controller)} ${this.selfView.off ? cameraOffSymbol : nothing}

@@ -292,7 +292,7 @@ export class FakeCamera implements CameraService {
 export class FakeVideoPlayer implements VideoPlayer {
   readonly element = document.createElement("video");
   onStall?: (stall: Stall) => void;
-  onCaption?: (text: string | null) => void;
+  onCaption?: (text: string | null, language: string) => void;
   readonly calls: string[] = [];
   released = false;
   readonly started = deferred();

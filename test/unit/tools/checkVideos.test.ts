@@ -14,6 +14,7 @@ interface Checker {
   checkVideos(
     base: string,
     catalogue: unknown,
+    languages?: readonly string[],
   ): Promise<{ problems: string[]; captioned: string[]; summary: string }>;
   vttProblem(text: string): string | null;
 }
@@ -88,21 +89,37 @@ describe("the embedded folder", () => {
     expect(summary).toMatch(`1 problem (1 of 13 clips) at ${base}; captions for 12 of 13 (`);
   });
 
-  it("says which clips have captions, and what is wrong with one that does not parse", async () => {
+  it("says which clips have captions, and which caption file of which language is wrong", async () => {
     const dir = await mkdtemp(path.join(tmpdir(), "check-captions-"));
     const clip = await readFile(path.join(videosDir, "zeyla-stage.mp4"));
-    for (const name of ["a", "b", "c"]) await writeFile(path.join(dir, `${name}.mp4`), clip);
-    await writeFile(path.join(dir, "a.vtt"), "WEBVTT\n\n00:00.500 --> 00:02.000\nHello!\n");
-    await writeFile(path.join(dir, "b.vtt"), "<!doctype html><p>Not found</p>");
+    const vtt = (...cues: string[]) => `WEBVTT\n\n${cues.join("\n\n")}\n`;
+    const files: Record<string, string> = {
+      "a.vtt": vtt("00:00.500 --> 00:02.000\nHello!", "00:03.000 --> 00:04.000\nBye!"),
+      "a.ko.vtt": vtt("00:00.500 --> 00:02.000\n안녕!", "00:03.000 --> 00:04.000\n잘 가!"),
+      "a.ja.vtt": vtt("00:00.500 --> 00:02.000\nもしもし！", "00:03.100 --> 00:04.000\nまたね！"),
+      "b.vtt": "<!doctype html><p>Not found</p>",
+      "b.ko.vtt": "not looked at: the English file is broken",
+      "d.vtt": vtt("00:01.000 --> 00:02.000\nHi!", "00:03.000 --> 00:04.000\nBye!"),
+      "d.ko.vtt": vtt("00:01.000 --> 00:02.000\n안녕!"),
+      "d.ja.vtt": vtt("00:01.000 --> 00:02.000\nもしもし！", "00:03.000 --> 00:04.000\n"),
+      "d.th.vtt": vtt("00:01.000 --> 00:02.000\nหวัดดี!", "00:03.000 --> 00:04.000\nบาย!"),
+    };
+    for (const name of ["a", "b", "c", "d"]) await writeFile(path.join(dir, `${name}.mp4`), clip);
+    for (const [name, text] of Object.entries(files)) await writeFile(path.join(dir, name), text);
     const { base } = await serveFolder(dir);
-    const result = await checker.checkVideos(base, {
-      Zeyla: ["a", "b", "c"],
-      Yumae: [],
-      Sorine: [],
-      Vessa: [],
-    });
-    expect(result.captioned).toEqual(["a", "b"]);
-    expect(result.problems).toEqual(["b.vtt: does not start with WEBVTT"]);
+    const result = await checker.checkVideos(
+      base,
+      { Zeyla: ["a", "b", "c", "d"], Yumae: [], Sorine: [], Vessa: [] },
+      ["ko", "ja", "th"],
+    );
+    expect(result.captioned).toEqual(["a", "b", "d"]);
+    expect(result.problems).toEqual([
+      "a.ja.vtt: cue 2 at 3.100 --> 4.000 s where the English is at 3.000 --> 4.000 s",
+      "a.th.vtt: missing (the app would show the English captions)",
+      "b.vtt: does not start with WEBVTT",
+      "d.ko.vtt: 1 cue where the English has 2",
+      "d.ja.vtt: cue without text (00:03.000 --> 00:04.000)",
+    ]);
     await rm(dir, { recursive: true, force: true });
   });
 

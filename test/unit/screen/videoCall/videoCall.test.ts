@@ -179,9 +179,15 @@ describe("while the call goes on", () => {
     const player = fakes.video.players[0]!;
     const caption = () => app.top().querySelector(".video-caption")?.textContent ?? null;
     expect(caption()).toBeNull();
-    player.onCaption!("Hi! Thanks for calling.");
+    player.onCaption!("Hi! Thanks for calling.", "en");
     expect(caption()).toBe("Hi! Thanks for calling.");
-    player.onCaption!(null);
+    player.onCaption!("안녕, 나 Zeyla야!", "ko");
+    expect(caption()).toBe("안녕, 나 Zeyla야!");
+    expect(
+      app.top().querySelector(".video-caption")!.getAttribute("lang"),
+      "read in its own language",
+    ).toBe("ko");
+    player.onCaption!(null, "ko");
     expect(caption()).toBeNull();
   });
 
@@ -240,6 +246,25 @@ describe("the call's time", () => {
     expect(time()).toBe("0:01");
     await vi.advanceTimersByTimeAsync(60_500);
     expect(time()).toBe("1:01");
+  });
+
+  it("sets only the time's own text each second, with no rebuild of the screen", async () => {
+    const create = VideoCallPage.prototype.createState;
+    let state: ReturnType<typeof create> | undefined;
+    vi.spyOn(VideoCallPage.prototype, "createState").mockImplementation(function (
+      this: VideoCallPage,
+    ) {
+      return (state = create.call(this));
+    });
+    open(["a"]);
+    const builds = vi.spyOn(state!, "build");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(time()).toBe("0:03");
+    expect(builds).not.toHaveBeenCalled();
+    // A rebuild for another reason keeps the same time.
+    fakes.video.players[0]!.onCaption!("Hi!", "en");
+    expect(builds).toHaveBeenCalledTimes(1);
+    expect(time()).toBe("0:03");
   });
 
   it("stops at End call, where the paused clip says how long the call lasted until the ad answers", async () => {
