@@ -81,6 +81,9 @@ export async function homeFrame(
         "/src/startup/language.ts",
       )) as typeof import("../src/startup/language.ts"),
       (await server.ssrLoadModule(
+        "/src/startup/languageMatch.ts",
+      )) as typeof import("../src/startup/languageMatch.ts"),
+      (await server.ssrLoadModule(
         "/src/locales/codes.ts",
       )) as typeof import("../src/locales/codes.ts"),
     );
@@ -135,11 +138,12 @@ export async function startupScript(
  */
 export async function languageScript(
   language: typeof import("../src/startup/language.ts"),
-  codes: typeof import("../src/locales/codes.ts"),
+  match: typeof import("../src/startup/languageMatch.ts"),
+  codes: Pick<typeof import("../src/locales/codes.ts"), "sourceLocale" | "targetLocales">,
 ): Promise<string> {
   const locales = [codes.sourceLocale, ...codes.targetLocales];
   const args = [language.languageSlot, `CapacitorStorage.${language.languageKey}`, locales];
-  const source = `(${language.languageStartup.toString()})(${language.matchLanguage.toString()},${args.map((a) => JSON.stringify(a)).join(",")})`;
+  const source = `(${language.languageStartup.toString()})(${match.matchLanguage.toString()},${args.map((a) => JSON.stringify(a)).join(",")})`;
   const { code, errors } = await minify("language.js", source, { compress: true, mangle: true });
   if (errors.length) throw new Error(`language script: ${errors[0]!.message}`);
   return code.trim();

@@ -1,4 +1,5 @@
-import { msg, str } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
+import { str } from "@lit/localize/internal/str-tag.js";
 /** A call's length as a phone's call log gives it: "0:42", "12:05", "1:02:09". */
 export function callLength(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));

@@ -1,4 +1,4 @@
-import { msg } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
 import type { PreferenceStore } from "../platform/preferences";
 
 /** The ringtone names, in picker order; each is also the base name of its sound file. */

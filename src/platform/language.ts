@@ -1,21 +1,9 @@
-import { configureLocalization, msg, type LocaleModule } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
 import { allLocales, sourceLocale, targetLocales } from "../locales/codes";
-import { languageKey, languageSlot, matchLanguage } from "../startup/language";
+import { languageKey, languageSlot } from "../startup/language";
 import type { PreferenceStore } from "./preferences";
 
 export type Locale = (typeof allLocales)[number];
-
-/** Each language's name in its own words, for home's menu. */
-export const languageNames: Record<Locale, string> = {
-  en: "English",
-  ko: "한국어",
-  ja: "日本語",
-  "zh-Hans": "简体中文",
-  es: "Español",
-  "pt-BR": "Português (Brasil)",
-  id: "Bahasa Indonesia",
-  th: "ไทย",
-};
 
 export function isLocale(code: string | null): code is Locale {
   return allLocales.includes(code as Locale);
@@ -34,31 +22,26 @@ export interface AppLanguage {
   onChanged(changed: () => void): () => void;
 }
 
-/** Each translation's module, loaded when its language is first shown. */
-const translations = import.meta.glob<LocaleModule>(["../locales/*.ts", "!../locales/codes.ts"]);
-
-/** @lit/localize takes its configuration once a page. */
-let localization: ReturnType<typeof configureLocalization> | undefined;
-
 export class LitLanguage implements AppLanguage {
-  private readonly runtime = (localization ??= configureLocalization({
-    sourceLocale,
-    targetLocales,
-    loadLocale: (locale) => translations[`../locales/${locale}.ts`]!(),
-  }));
+  private shown: Locale = sourceLocale;
+  /** The runtime, asked for by the first language other than English. */
+  private runtime: Promise<(typeof import("./localization"))["localization"]> | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly preferences: PreferenceStore) {}
 
   get locale(): Locale {
-    return this.runtime.getLocale() as Locale;
+    return this.shown;
   }
 
   async start(): Promise<void> {
     const picked = window[languageSlot];
     if (picked !== undefined && isLocale(picked)) return this.show(picked);
     // No start-up in the page (the development server): the same pick, from the store.
-    const stored = await this.preferences.get(languageKey).catch(() => null);
+    const [stored, { matchLanguage }] = await Promise.all([
+      this.preferences.get(languageKey).catch(() => null),
+      import("../startup/languageMatch"),
+    ]);
     await this.show(
       matchLanguage(stored, navigator.languages, [sourceLocale, ...targetLocales]) as Locale,
     );
@@ -89,9 +72,19 @@ export class LitLanguage implements AppLanguage {
   }
 
   private async show(locale: Locale): Promise<void> {
-    // A language whose strings cannot be loaded leaves the app in the one it had.
-    await this.runtime.setLocale(locale).catch(() => {});
-    document.documentElement.lang = this.locale;
+    if (locale !== this.shown) {
+      this.runtime ??= import("./localization").then((module) => module.localization);
+      // A language whose strings cannot be loaded leaves the app in the one it had; a runtime
+      // that could not be had is asked for again by the next change.
+      try {
+        const runtime = await this.runtime;
+        await runtime.setLocale(locale);
+        this.shown = runtime.getLocale() as Locale;
+      } catch {
+        this.runtime = undefined;
+      }
+    }
+    document.documentElement.lang = this.shown;
     document.title = msg("Call with Starvelle idol");
   }
 }

@@ -1,4 +1,5 @@
-import { msg, str } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
+import { str } from "@lit/localize/internal/str-tag.js";
 // The schedulers' implementations, in a chunk of their own: scheduler.ts loads them.
 import { memberPicture, notificationSound } from "./notificationFiles";
 import { plugins } from "./plugins";

@@ -1,4 +1,4 @@
-import { msg } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { CameraOff } from "../media/selfView";
 import { nativeShell } from "../platform/plugins";

@@ -1,4 +1,4 @@
-import { msg } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
 import { isMemberKey, type MemberKey } from "../../modal/starvelle";
 
 /** The schedule's place in the preference store, beside the ringtone. */

@@ -1,4 +1,4 @@
-import { msg } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
 import { callLength } from "../duration";
 import { isMemberKey, type MemberKey } from "../../modal/starvelle";
 import type { PreferenceStore } from "../../platform/preferences";

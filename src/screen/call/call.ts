@@ -1,4 +1,4 @@
-import { msg } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { incomingCallImages as images } from "../../calls/callImages";
 import type { CallRequest } from "../../calls/launch";

@@ -1,4 +1,4 @@
-import { msg } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Services } from "../../platform";
 import { cameraAnswered, rememberCameraAnswered } from "../../ui/cameraQuestion";

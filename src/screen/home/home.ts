@@ -1,4 +1,5 @@
-import { msg, str } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
+import { str } from "@lit/localize/internal/str-tag.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { CallLauncher, idle, type LaunchStatus } from "../../calls/launch";
 import type { ComingCall } from "../../calls/schedule/clock";
@@ -17,7 +18,6 @@ import { densities } from "./densities";
 import { catalogueNotice, codeNotice, notice, sentNotice, unsavedRingtoneNotice } from "./notices";
 import { ringtonePicker } from "./picker";
 import { homeBackground, homeHeading, memberTiles } from "./tiles";
-import { languageMenu } from "./languageMenu";
 import "./home.css";
 
 export class HomePage extends Screen {
@@ -64,6 +64,8 @@ class _HomePageState extends ScreenState<HomePage> {
   /** The entries that come once home is painted: the camera's word and the privacy choices. */
   private privacy: PrivacyEntry | undefined;
   private camera: CameraQuestion | undefined;
+  /** The language menu, which comes after home is painted too. */
+  private menu: typeof import("./languageMenu") | undefined;
 
   override initState(): void {
     const { services } = this.context;
@@ -119,6 +121,11 @@ class _HomePageState extends ScreenState<HomePage> {
     });
     this.room = room;
     unawaited(this.addLaterEntries());
+    unawaited(
+      import("./languageMenu").then(
+        (menu) => this.mounted && this.setState(() => (this.menu = menu)),
+      ),
+    );
     unawaited(loadSheets().then((sheets) => this.setState(() => (this.sheets = sheets))));
   }
 
@@ -233,7 +240,7 @@ class _HomePageState extends ScreenState<HomePage> {
       >
         <img src="assets/images/audio.png" srcset=${densities("audio-40")} sizes="40px" alt="" />
       </button>
-      ${languageMenu(language.locale, (locale) => unawaited(language.choose(locale)))}
+      ${this.menu?.languageMenu(language.locale, (locale) => unawaited(language.choose(locale))) ?? nothing}
       <div class="home-content">
         ${homeHeading(language.locale === "en")}
         <div class="home-tiles">${memberTiles((key) => unawaited(this.call(key)))}</div>

@@ -1,4 +1,4 @@
-import { msg } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
 import { html, render, type TemplateResult } from "lit-html";
 import { ringtoneLabel, ringtones, type RingtoneName } from "../../calls/ringtones";
 import "./picker.css";

@@ -1,4 +1,4 @@
-import { msg } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { PrivacyChoices } from "../../platform/host/definitions";
 import { unawaited } from "../../unawaited";

@@ -1,4 +1,5 @@
-import { msg, str } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
+import { str } from "@lit/localize/internal/str-tag.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { ComingCall } from "../../calls/schedule/clock";
 import type { ScheduleRoom } from "../../calls/schedule/room";

@@ -1,4 +1,4 @@
-import { msg } from "@lit/localize";
+import { msg } from "@lit/localize/init/install.js";
 import { html, type TemplateResult } from "lit-html";
 import type { MemberKey } from "../../modal/starvelle";
 import { densities } from "./densities";
