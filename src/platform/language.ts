@@ -1,4 +1,3 @@
-import type { LocaleModule } from "@lit/localize";
 import { msg } from "@lit/localize/init/install.js";
 import { allLocales, sourceLocale, targetLocales } from "../locales/codes";
 import { languageKey, languageSlot } from "../startup/language";
@@ -23,18 +22,10 @@ export interface AppLanguage {
   onChanged(changed: () => void): () => void;
 }
 
-/**
- * Each translation's module, loaded when its language is first shown. Asked for from here, the
- * page's own chunk, whose style sheet the page carries: from another chunk, each would first
- * ask for that sheet as a file.
- */
-const translations = import.meta.glob<LocaleModule>(["../locales/*.ts", "!../locales/codes.ts"]);
-
 export class LitLanguage implements AppLanguage {
   private shown: Locale = sourceLocale;
   /** The runtime, asked for by the first language other than English. */
-  private runtime:
-    Promise<ReturnType<(typeof import("./localization"))["localization"]>> | undefined;
+  private runtime: Promise<(typeof import("./localization"))["localization"]> | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly preferences: PreferenceStore) {}
@@ -82,9 +73,7 @@ export class LitLanguage implements AppLanguage {
 
   private async show(locale: Locale): Promise<void> {
     if (locale !== this.shown) {
-      this.runtime ??= import("./localization").then((module) =>
-        module.localization((code) => translations[`../locales/${code}.ts`]!()),
-      );
+      this.runtime ??= import("./localization").then((module) => module.localization);
       // A language whose strings cannot be loaded leaves the app in the one it had; a runtime
       // that could not be had is asked for again by the next change.
       try {
