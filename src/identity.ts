@@ -4,7 +4,7 @@
 export const appTitle = "Call with Starvelle idol";
 /** The name under an installed app's icon, where the title does not fit. */
 export const appShortName = "Starvelle Call";
-export const appLocale = "en-US";
+export const appLocale = "en";
 
 /** The browser's bars and the installed app's title bar. */
 export const themeColor = "#1a0f2e";

@@ -7,8 +7,10 @@ import { unawaited } from "./unawaited";
 
 export function main(): void {
   const root = document.getElementById("app")!;
-  const app = new MyApp(browserServices());
-  const painted = app.build(root);
+  const services = browserServices();
+  const app = new MyApp(services);
+  // Another language's strings come first, while the page's first frame stays up.
+  const painted = services.language.start().then(() => app.build(root));
   // Once the home screen has been painted with its images and the page has a moment to
   // spare, off the start-up's path: compiling the chunks would hold up the frames before.
   void painted.then(() =>
@@ -26,6 +28,7 @@ export function main(): void {
 function prefetch(app: MyApp): void {
   app.code.prefetch();
   unawaited(plugins());
+  unawaited(app.language.stored());
   // The schedule and Recents, read here so that their code stays off the start-up's path.
   unawaited(app.schedule.load());
 }

@@ -14,7 +14,7 @@ export function withoutComments(markup: string): string {
  */
 export async function homeFrame(
   config: UserConfig,
-): Promise<{ markup: string; preloads: string; startup: string; copy: string }> {
+): Promise<{ markup: string; preloads: string; startup: string; copy: string; language: string }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -32,7 +32,7 @@ export async function homeFrame(
   try {
     const { homeFirstFrame, callingLabel } = (await server.ssrLoadModule(
       "/src/screen/home/home.ts",
-    )) as { homeFirstFrame: () => unknown; callingLabel: string };
+    )) as { homeFirstFrame: () => unknown; callingLabel: () => string };
     const { render } = (await server.ssrLoadModule("lit-html")) as {
       render: (value: unknown, into: unknown) => void;
     };
@@ -42,7 +42,7 @@ export async function homeFrame(
     const { busyOverlay } = (await server.ssrLoadModule("/src/ui/widgets.ts")) as {
       busyOverlay: (label: string) => unknown;
     };
-    render(busyOverlay(callingLabel), overlay);
+    render(busyOverlay(callingLabel()), overlay);
     const startup = (await server.ssrLoadModule(
       "/src/startup/inlineScript.ts",
     )) as typeof import("../src/startup/inlineScript.ts");
@@ -76,6 +76,17 @@ export async function homeFrame(
       ].filter((pair): pair is [string, string] => pair[1] !== null);
       return `<link rel="preload" as="image" ${attrs.map(([k, v]) => `${k}="${v}"`).join(" ")} />`;
     });
+    const language = await languageScript(
+      (await server.ssrLoadModule(
+        "/src/startup/language.ts",
+      )) as typeof import("../src/startup/language.ts"),
+      (await server.ssrLoadModule(
+        "/src/startup/languageMatch.ts",
+      )) as typeof import("../src/startup/languageMatch.ts"),
+      (await server.ssrLoadModule(
+        "/src/locales/codes.ts",
+      )) as typeof import("../src/locales/codes.ts"),
+    );
     const catalogue = readFileSync(
       path.join(config.root ?? process.cwd(), "public", catalogueKey),
       "utf8",
@@ -85,6 +96,7 @@ export async function homeFrame(
       preloads: preloads.join("\n    "),
       startup: await startupScript(startup.inlineStartup, args),
       copy: pageCopy(catalogueKey, catalogue, (json) => Starvelle.fromJson(json)),
+      language,
     };
   } finally {
     globals.document = saved.document;
@@ -120,6 +132,23 @@ export async function startupScript(
   return code.trim();
 }
 
+/**
+ * The language pick before the first paint: its function and the match it calls, with the
+ * app's locale codes (the source language first) and the web preference store's key.
+ */
+export async function languageScript(
+  language: typeof import("../src/startup/language.ts"),
+  match: typeof import("../src/startup/languageMatch.ts"),
+  codes: Pick<typeof import("../src/locales/codes.ts"), "sourceLocale" | "targetLocales">,
+): Promise<string> {
+  const locales = [codes.sourceLocale, ...codes.targetLocales];
+  const args = [language.languageSlot, `CapacitorStorage.${language.languageKey}`, locales];
+  const source = `(${language.languageStartup.toString()})(${match.matchLanguage.toString()},${args.map((a) => JSON.stringify(a)).join(",")})`;
+  const { code, errors } = await minify("language.js", source, { compress: true, mangle: true });
+  if (errors.length) throw new Error(`language script: ${errors[0]!.message}`);
+  return code.trim();
+}
+
 /** Writes the home screen's first frame into the built page, for the script to take over. */
 export function prerenderPlugin(): Plugin {
   let config: UserConfig = {};
@@ -132,7 +161,7 @@ export function prerenderPlugin(): Plugin {
     transformIndexHtml: {
       order: "pre",
       async handler(html) {
-        const { markup, preloads, startup, copy } = await homeFrame(config);
+        const { markup, preloads, startup, copy, language } = await homeFrame(config);
         const empty = '<main id="app"></main>';
         if (!html.includes(empty)) throw new Error(`index.html has no ${empty} to fill`);
         // The page carries the catalogue, so nothing fetches it ahead.
@@ -141,7 +170,7 @@ export function prerenderPlugin(): Plugin {
           .replace(fetchAhead, "")
           .replace(
             "</head>",
-            `  ${preloads}\n    ${copy}\n    <script>${startup}</script>\n  </head>`,
+            `  <script>${language}</script>\n    ${preloads}\n    ${copy}\n    <script>${startup}</script>\n  </head>`,
           )
           .replace(
             empty,

@@ -1,5 +1,6 @@
 import { ScheduleCode } from "../calls/schedule/code";
 import type { Services } from "../platform";
+import type { AppLanguage } from "../platform/language";
 import { HomePage } from "../screen/home/home";
 import { Navigator } from "../ui/navigator";
 import type { Route, RouteTable, Screen } from "../ui/screen";
@@ -34,7 +35,11 @@ export class MyApp {
   /** The calls set for later and Recents, which home shows and a call sets; loaded after home. */
   readonly schedule: ScheduleCode;
 
+  /** The app's language, which a choice kept in a native shell's store may change. */
+  readonly language: AppLanguage;
+
   constructor(private readonly services: Services) {
+    this.language = services.language;
     this.code = new CallScreensCode(services);
     this.schedule = new ScheduleCode(services);
   }

@@ -1,3 +1,5 @@
+import { msg } from "@lit/localize/init/install.js";
+import { str } from "@lit/localize/internal/str-tag.js";
 /** A call's length as a phone's call log gives it: "0:42", "12:05", "1:02:09". */
 export function callLength(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
@@ -12,5 +14,5 @@ export function callLength(ms: number): string {
 
 /** What a call that ended says of itself, on its screen and in the call log. */
 export function callEndedLine(ms: number): string {
-  return `Call ended · ${callLength(ms)}`;
+  return msg(str`Call ended · ${callLength(ms)}`);
 }

@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize/init/install.js";
 import type { PreferenceStore } from "../platform/preferences";
 
 /** The ringtone names, in picker order; each is also the base name of its sound file. */
@@ -16,7 +17,7 @@ export const defaultRingtone: RingtoneName = "ringtone";
 export const ringtoneKey = "ringtone";
 
 export function ringtoneLabel(name: RingtoneName): string {
-  return name === defaultRingtone ? "Default" : name;
+  return name === defaultRingtone ? msg("Default") : name;
 }
 
 /** A stored string becomes a sound file's name only when it is one of the five. */

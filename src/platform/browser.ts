@@ -14,14 +14,17 @@ import type { CallScheduler } from "./scheduler";
 import { InlineHandOver } from "../startup/handOver";
 import { ElementVideoService } from "./video";
 import { HapticsVibration } from "./vibration";
+import { LitLanguage } from "./language";
 import { BrowserWakeLock } from "./wakeLock";
 
 export function browserServices(): Services {
   const page = new DocumentLifecycle();
   const audio = new ElementAudioOutput();
+  const preferences = new RunPreferenceStore(new CapacitorPreferenceStore());
   return {
     assets: new FetchAssetStore(),
-    preferences: new RunPreferenceStore(new CapacitorPreferenceStore()),
+    preferences,
+    language: new LitLanguage(preferences),
     audio,
     vibration: new HapticsVibration(),
     camera: new MediaDevicesCameraService(),

@@ -12,6 +12,7 @@ import type { StartupHandOver } from "../startup/handOver";
 import type { VideoService } from "./video";
 import type { Vibration } from "./vibration";
 import type { ScreenWakeLock } from "./wakeLock";
+import type { AppLanguage } from "./language";
 
 /**
  * Everything a screen may use of the platform: made once by `main()` and reached through the
@@ -32,6 +33,8 @@ export interface Services {
   readonly shortcut: ShortcutCall;
   readonly page: PageLifecycle;
   readonly handOver: StartupHandOver<SoundPlayer>;
+  /** The app's language: its words, the page's `lang`, the choice on home. */
+  readonly language: AppLanguage;
   /**
    * The system's side of the schedule (notifications, and calls with the app closed), loaded
    * at first use.

@@ -1,3 +1,5 @@
+import { msg } from "@lit/localize/init/install.js";
+import { str } from "@lit/localize/internal/str-tag.js";
 // The schedulers' implementations, in a chunk of their own: scheduler.ts loads them.
 import { memberPicture, notificationSound } from "./notificationFiles";
 import { plugins } from "./plugins";
@@ -29,7 +31,7 @@ export class WebCallScheduler implements CallScheduler {
 
   async announce(member: string): Promise<void> {
     if (!("Notification" in window) || Notification.permission !== "granted") return;
-    const title = `${member} is calling`;
+    const title = msg(str`${member} is calling`);
     const options: NotificationOptions = {
       body: "Starvelle Call",
       icon: `assets/images/${member}-160.webp`,
@@ -138,8 +140,8 @@ export class NativeCallScheduler implements CallScheduler {
     // A channel's sound cannot change once made: each ringtone has its own channel.
     await plugin.createChannel({
       id: channel,
-      name: "Calls",
-      description: "A member calling at the time you set",
+      name: msg("Calls"),
+      description: msg("A member calling at the time you set"),
       importance: 5,
       visibility: 1,
       sound: file,
@@ -154,7 +156,7 @@ export class NativeCallScheduler implements CallScheduler {
       .slice(0, pendingLimit)
       .map(({ call, at }, index): NativeNotification => ({
         id: index + 1,
-        title: `${call.member} is calling`,
+        title: msg(str`${call.member} is calling`),
         body: "Starvelle Call",
         channelId: channel,
         sound: file,

@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize/init/install.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { CameraOff } from "../media/selfView";
 import { nativeShell } from "../platform/plugins";
@@ -5,8 +6,9 @@ import "./cameraOff.css";
 
 /** Where the camera is allowed again: the phone's Settings in the native shell, else the browser's. */
 export function cameraOffText(native = nativeShell): string {
-  const where = native ? "in Settings" : "in your browser's settings";
-  return `Camera is off — allow it ${where} to see yourself`;
+  return native
+    ? msg("Camera is off — allow it in Settings to see yourself")
+    : msg("Camera is off — allow it in your browser's settings to see yourself");
 }
 
 /**
@@ -22,7 +24,7 @@ export function cameraOffLine(off: CameraOff | undefined, tryAgain: () => void):
     ${
       off?.canAskAgain
         ? html`<button type="button" class="tap camera-off-retry" @click=${tryAgain}>
-            Try again
+            ${msg("Try again")}
           </button>`
         : nothing
     }

@@ -43,11 +43,13 @@ async function expectIncomingCall(app: App, name: string): Promise<void> {
   await expect(ui.getByText(/Deline|Incomeing/)).toHaveCount(0);
 }
 
-test("the app page has its title and declares English (US)", async ({ app }) => {
+test("the app page has its title and declares English, the language the phone of the tests reads", async ({
+  app,
+}) => {
   await app.openAlone();
   const page = app.page!;
   await expect(page).toHaveTitle("Call with Starvelle idol");
-  await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
 });
 
 test("on the web home offers no Privacy choices: the ad network's entry is for the native shells", async ({

@@ -41,7 +41,7 @@ test.describe("installable, starts offline", () => {
     expect(manifest).toMatchObject({
       name: "Call with Starvelle idol",
       orientation: "any",
-      lang: "en-US",
+      lang: "en",
     });
     expect(manifest.short_name.length).toBeGreaterThan(0);
     expect(["standalone", "fullscreen"]).toContain(manifest.display);

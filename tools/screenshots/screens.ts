@@ -188,3 +188,41 @@ for (const shape of shapes) {
     await app.shows("ZEYLA");
   });
 }
+
+/** Home and the incoming call in the languages of other scripts, on a 360-wide phone. */
+for (const locale of ["ko", "ja", "th"]) {
+  test(`home and the incoming call in ${locale}`, async ({ app, engineName }) => {
+    mkdirSync(out, { recursive: true });
+    const shoot = async (screen: string) =>
+      writeFileSync(
+        `${out}${engineName}-${screen}-${locale}-360.png`,
+        await app.engine.screenshotApp(),
+      );
+    await app.openHost({ width: 360 });
+    // The choice home's menu keeps, read by the page's start-up on the next visit.
+    await app.run((code) => localStorage.setItem("CapacitorStorage.language", code), locale);
+    await app.openHost({ width: 360 });
+    await expect.poll(() => app.run(() => document.documentElement.lang, null)).toBe(locale);
+    await expect
+      .poll(() => app.run(() => !!document.querySelector(".home-title"), null))
+      .toBe(true);
+    if (await app.run(() => document.querySelector(".home-camera") !== null, null)) {
+      await app.tap(
+        (
+          await app.run(() => document.querySelector(".home-camera-allow")!.textContent!, null)
+        ).trim(),
+      );
+      await expect
+        .poll(() => app.run(() => !document.querySelector(".home-camera"), null))
+        .toBe(true);
+    }
+    await settled(app);
+    await shoot("home");
+    await app.tap("ZEYLA");
+    await expect
+      .poll(() => app.run(() => !!document.querySelector(".call-status"), null))
+      .toBe(true);
+    await settled(app);
+    await shoot("incoming");
+  });
+}

@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize/init/install.js";
 import { isMemberKey, type MemberKey } from "../../modal/starvelle";
 
 /** The schedule's place in the preference store, beside the ringtone. */
@@ -100,9 +101,23 @@ export function comingTimes(call: ScheduledCall, now: number, count: number): nu
   return times;
 }
 
-/** "7:00 AM" in the phone's zone and language. */
+/** The app's language, which the page's `lang` always names; Intl's own where there is none. */
+function timeLocale(): string | undefined {
+  return (typeof document === "object" && document.documentElement.lang) || undefined;
+}
+
+/** "7:00 AM", "19:00" in the phone's zone and the app's language (24-hour where it is so read). */
 export function clockTime(at: number): string {
-  return new Date(at).toLocaleTimeString(undefined, { hour: "numeric", minute: "2-digit" });
+  return new Intl.DateTimeFormat(timeLocale(), { hour: "numeric", minute: "2-digit" }).format(at);
+}
+
+/** "Tue 7:00 AM", "1月5日 19:00": a day and its time, in the order the app's language puts them. */
+export function dayAndTime(at: number, dayOptions: Intl.DateTimeFormatOptions): string {
+  return new Intl.DateTimeFormat(timeLocale(), {
+    ...dayOptions,
+    hour: "numeric",
+    minute: "2-digit",
+  }).format(at);
 }
 
 /**
@@ -112,20 +127,17 @@ export function clockTime(at: number): string {
 export function describe(call: ScheduledCall, now: number): string {
   const due = dueOf(call, now);
   const parts: string[] = [call.member, when(due, now)];
-  if (call.repeat === "daily") parts.push("every day");
+  if (call.repeat === "daily") parts.push(msg("every day"));
   return parts.join(" · ");
 }
 
 function when(due: number, now: number): string {
-  if (due <= now) return "calling now";
-  const time = clockTime(due);
-  if (due - now <= day) return time;
-  const date = new Date(due);
-  const dayName =
-    due - now < 6 * day
-      ? date.toLocaleDateString(undefined, { weekday: "short" })
-      : date.toLocaleDateString(undefined, { month: "short", day: "numeric" });
-  return `${dayName} ${time}`;
+  if (due <= now) return msg("calling now");
+  if (due - now <= day) return clockTime(due);
+  return dayAndTime(
+    due,
+    due - now < 6 * day ? { weekday: "short" } : { month: "short", day: "numeric" },
+  );
 }
 
 /** The entries, soonest first. */

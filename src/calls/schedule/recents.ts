@@ -1,7 +1,8 @@
+import { msg } from "@lit/localize/init/install.js";
 import { callLength } from "../duration";
 import { isMemberKey, type MemberKey } from "../../modal/starvelle";
 import type { PreferenceStore } from "../../platform/preferences";
-import { clockTime, day } from "./model";
+import { clockTime, day, dayAndTime } from "./model";
 
 /** Recents' place in the preference store. */
 export const recentsKey = "recents";
@@ -135,18 +136,20 @@ export class Recents {
 /** "Missed · 7:02 AM", "Answered · 0:42 · Mon 9:15 PM": how Recents lists a call. */
 export function describeRecent(call: RecentCall, now: number): string {
   const outcome = {
-    answered: "Answered",
-    declined: "Declined",
-    messaged: "Messaged",
-    missed: "Missed",
+    answered: msg("Answered"),
+    declined: msg("Declined"),
+    messaged: msg("Messaged"),
+    missed: msg("Missed"),
   }[call.outcome];
   const parts = [outcome];
   if (call.seconds !== undefined) parts.push(callLength(call.seconds * 1000));
-  const date = new Date(call.at);
-  const today = new Date(now).toDateString() === date.toDateString();
+  const today = new Date(now).toDateString() === new Date(call.at).toDateString();
   const when = today
     ? clockTime(call.at)
-    : `${date.toLocaleDateString(undefined, now - call.at < 6 * day ? { weekday: "short" } : { month: "short", day: "numeric" })} ${clockTime(call.at)}`;
+    : dayAndTime(
+        call.at,
+        now - call.at < 6 * day ? { weekday: "short" } : { month: "short", day: "numeric" },
+      );
   parts.push(when);
   return parts.join(" · ");
 }

@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize/init/install.js";
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { incomingCallImages as images } from "../../calls/callImages";
 import type { CallRequest } from "../../calls/launch";
@@ -141,13 +142,13 @@ class _CallPageState extends ScreenState<CallPage> {
 
   remindMe(opener: EventTarget | null): void {
     const full = this.widget.schedule.room?.schedule.full ?? false;
-    this.openSheet(opener, remindTitle, () =>
+    this.openSheet(opener, remindTitle(), () =>
       remindSheet((minutes) => this.remindIn(minutes), full),
     );
   }
 
   sendMessage(opener: EventTarget | null): void {
-    this.openSheet(opener, messageTitle, () => messageSheet((text) => this.reply(text)));
+    this.openSheet(opener, messageTitle(), () => messageSheet((text) => this.reply(text)));
   }
 
   /** The ringing ends as Decline ends it; the player unlocked by this tap rings the call back. */
@@ -241,18 +242,18 @@ function incomingCall(
     <div class="call-fg">
       <div class="call-top">
         <div class="call-name" role="heading" aria-level="1" tabindex="-1" data-focus>${name}</div>
-        <div class="call-status">Incoming call...</div>
-        ${on?.ringNeedsTap ? html`<p class="call-hint" role="status">${tapToRing}</p>` : nothing}
+        <div class="call-status">${msg("Incoming call...")}</div>
+        ${on?.ringNeedsTap ? html`<p class="call-hint" role="status">${tapToRing()}</p>` : nothing}
       </div>
       ${cameraOffLine(selfView?.off, () => on?.tryCamera())}
       <div class="call-bottom">
         <div class="call-row">
-          ${action(images.remind, 35, "Remind Me", on?.remind, true)}
-          ${action(images.message, 35, "Send Message", on?.message, true)}
+          ${action(images.remind, 35, remindTitle(), on?.remind, true)}
+          ${action(images.message, 35, messageTitle(), on?.message, true)}
         </div>
         <div class="call-row call-buttons">
-          ${action(images.decline, 60, "Decline", on?.decline)}
-          ${action(images.accept, 60, "Accept", on?.accept, false, "call-accept")}
+          ${action(images.decline, 60, msg("Decline"), on?.decline)}
+          ${action(images.accept, 60, msg("Accept"), on?.accept, false, "call-accept")}
         </div>
       </div>
     </div>
@@ -290,4 +291,4 @@ function action(
   </button>`;
 }
 
-const tapToRing = "Tap the screen to hear the ring";
+const tapToRing = (): string => msg("Tap the screen to hear the ring");

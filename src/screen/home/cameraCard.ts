@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize/init/install.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Services } from "../../platform";
 import { cameraAnswered, rememberCameraAnswered } from "../../ui/cameraQuestion";
@@ -46,13 +47,15 @@ export class CameraQuestion {
   }
 }
 
-export const cameraCardText =
-  "Calls show you on camera, as a video call does. It stays on this phone.";
+export const cameraCardText = (): string =>
+  msg("Calls show you on camera, as a video call does. It stays on this phone.");
 
 export function cameraCard(shown: boolean, allow: () => void): TemplateResult | typeof nothing {
   if (!shown) return nothing;
   return html`<div class="home-camera">
-    <p class="home-camera-text">${cameraCardText}</p>
-    <button type="button" class="tap home-camera-allow" @click=${allow}>Allow camera</button>
+    <p class="home-camera-text">${cameraCardText()}</p>
+    <button type="button" class="tap home-camera-allow" @click=${allow}>
+      ${msg("Allow camera")}
+    </button>
   </div>`;
 }

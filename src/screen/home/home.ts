@@ -1,3 +1,5 @@
+import { msg } from "@lit/localize/init/install.js";
+import { str } from "@lit/localize/internal/str-tag.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { CallLauncher, idle, type LaunchStatus } from "../../calls/launch";
 import type { ComingCall } from "../../calls/schedule/clock";
@@ -62,6 +64,8 @@ class _HomePageState extends ScreenState<HomePage> {
   /** The entries that come once home is painted: the camera's word and the privacy choices. */
   private privacy: PrivacyEntry | undefined;
   private camera: CameraQuestion | undefined;
+  /** The language menu, which comes after home is painted too. */
+  private menu: typeof import("./languageMenu") | undefined;
 
   override initState(): void {
     const { services } = this.context;
@@ -89,6 +93,7 @@ class _HomePageState extends ScreenState<HomePage> {
     });
     unawaited(this.catalogue.load(handOver?.catalogue));
     this.stops.push(this.widget.schedule.whenIn((room) => this.attach(room)));
+    this.stops.push(services.language.onChanged(() => this.mounted && this.setState()));
     const sent = this.widget.request.sent;
     // After the first frame, so that the status region already there says what changed.
     if (sent) setTimeout(() => this.mounted && this.confirmSent(sent));
@@ -116,6 +121,11 @@ class _HomePageState extends ScreenState<HomePage> {
     });
     this.room = room;
     unawaited(this.addLaterEntries());
+    unawaited(
+      import("./languageMenu").then(
+        (menu) => this.mounted && this.setState(() => (this.menu = menu)),
+      ),
+    );
     unawaited(loadSheets().then((sheets) => this.setState(() => (this.sheets = sheets))));
   }
 
@@ -174,7 +184,7 @@ class _HomePageState extends ScreenState<HomePage> {
     // tile tapped meanwhile has started a call.
     if (!this.mounted || this.context.navigator.hasDialog || this.busy) return;
     this.context.navigator.showDialog(this.context, {
-      label: "Set Ringtone",
+      label: msg("Set Ringtone"),
       opener,
       content: () => ringtonePicker(chosen, (name) => unawaited(this.setRingtone(name))),
     });
@@ -197,12 +207,14 @@ class _HomePageState extends ScreenState<HomePage> {
   }
 
   build(): TemplateResult {
+    // The page's first frame is drawn without a context, in English (tools/prerender.ts).
+    const language = this.context?.services.language ?? englishFrame;
     return html`
       ${homeBackground}
       <button
         type="button"
         class="tap home-corner home-recents"
-        aria-label=${this.missed > 0 ? `Recents, ${this.missed} missed` : "Recents"}
+        aria-label=${this.missed > 0 ? msg(str`Recents, ${this.missed} missed`) : msg("Recents")}
         aria-haspopup="dialog"
         @click=${(event: Event) =>
           unawaited(this.openSheet("recents", event.currentTarget as HTMLElement))}
@@ -213,7 +225,7 @@ class _HomePageState extends ScreenState<HomePage> {
       <button
         type="button"
         class="tap home-corner home-call-me"
-        aria-label="Call me at…"
+        aria-label=${msg("Call me at…")}
         aria-haspopup="dialog"
         @click=${(event: Event) =>
           unawaited(this.openSheet("callMe", event.currentTarget as HTMLElement))}
@@ -223,13 +235,14 @@ class _HomePageState extends ScreenState<HomePage> {
       <button
         type="button"
         class="tap home-speaker"
-        aria-label="Ringtone"
+        aria-label=${msg("Ringtone")}
         @click=${(event: Event) => unawaited(this.openPicker(event.currentTarget as HTMLElement))}
       >
         <img src="assets/images/audio.png" srcset=${densities("audio-40")} sizes="40px" alt="" />
       </button>
+      ${this.menu?.languageMenu(language.locale, (locale) => unawaited(language.choose(locale))) ?? nothing}
       <div class="home-content">
-        ${homeHeading}
+        ${homeHeading(language.locale === "en")}
         <div class="home-tiles">${memberTiles((key) => unawaited(this.call(key)))}</div>
         <div class="home-coming-region" aria-live="polite">
           ${
@@ -245,14 +258,17 @@ class _HomePageState extends ScreenState<HomePage> {
         ${notice(this.launch.codeMissing, codeNotice)}
         ${notice(this.ringtoneUnsaved, unsavedRingtoneNotice)} ${sentNotice(this.sent)}
       </div>
-      ${this.busy ? busyOverlay(callingLabel) : nothing}
+      ${this.busy ? busyOverlay(callingLabel()) : nothing}
     `;
   }
 }
+
+/** The first frame's language, with nothing to change until the app takes over. */
+const englishFrame = { locale: "en", choose: () => Promise.resolve() } as const;
 
 type ScheduleSheets = typeof import("./scheduleSheets");
 
 const loadSheets = (): Promise<ScheduleSheets> => import("./scheduleSheets");
 
 /** The overlay's name while a call is being made ready; the page's start-up shows it too. */
-export const callingLabel = "Calling";
+export const callingLabel = (): string => msg("Calling");

@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize/init/install.js";
 import { html, render, type TemplateResult } from "lit-html";
 import { ringtoneLabel, ringtones, type RingtoneName } from "../../calls/ringtones";
 import "./picker.css";
@@ -12,11 +13,11 @@ export function ringtonePicker(
   pick: (name: RingtoneName) => void,
 ): TemplateResult {
   return html`<div class="picker">
-    <h2 class="picker-title">Set Ringtone</h2>
+    <h2 class="picker-title">${msg("Set Ringtone")}</h2>
     <div
       class="picker-rows"
       role="radiogroup"
-      aria-label="Ringtone"
+      aria-label=${msg("Ringtone")}
       @keydown=${(event: KeyboardEvent) => moveAmongRows(event, chosen, pick)}
     >
       ${ringtones.map(

@@ -1,14 +1,15 @@
+import { msg } from "@lit/localize/init/install.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { PrivacyChoices } from "../../platform/host/definitions";
 import { unawaited } from "../../unawaited";
 import "./privacyChoices.css";
 
-export const privacyChoicesLabel = "Privacy choices";
+export const privacyChoicesLabel = (): string => msg("Privacy choices");
 
 /** Home's entry to the ad network's privacy options form. */
 export function privacyChoicesButton(open: () => void): TemplateResult {
   return html`<button type="button" class="tap home-privacy" @click=${open}>
-    ${privacyChoicesLabel}
+    ${privacyChoicesLabel()}
   </button>`;
 }
 

@@ -1,3 +1,5 @@
+import { msg } from "@lit/localize/init/install.js";
+import { str } from "@lit/localize/internal/str-tag.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { ComingCall } from "../../calls/schedule/clock";
 import type { ScheduleRoom } from "../../calls/schedule/room";
@@ -9,11 +11,13 @@ import { memberKeys, type MemberKey } from "../../modal/starvelle";
 import "./scheduleSheets.css";
 
 /** The sheets' titles, which also name their dialogs. */
-export const callMeTitle = "Call me at…";
-export const recentsTitle = "Recents";
+export const callMeTitle = (): string => msg("Call me at…");
+export const recentsTitle = (): string => msg("Recents");
 
-export const fullNotice = `You have ${scheduleLimit} calls set, the most there can be: cancel one to set another.`;
-export const keepOpenNotice = "Keep Starvelle Call open: this browser can't wake it";
+export const fullNotice = (): string =>
+  msg(str`You have ${scheduleLimit} calls set, the most there can be: cancel one to set another.`);
+export const keepOpenNotice = (): string =>
+  msg("Keep Starvelle Call open: this browser can't wake it");
 
 /** What the Call me at… sheet sets: `at` is a time for a once, minutes after midnight daily. */
 export interface CallChoice {
@@ -49,12 +53,12 @@ export function callMeSheet({ full, wakes, save }: CallMeOptions): TemplateResul
     save({ member, repeat, at: repeat === "daily" ? minutes : nextWallClock(minutes, Date.now()) });
   };
   return html`<form class="home-sheet" @submit=${submit}>
-    <h2 class="home-sheet-title">${callMeTitle}</h2>
+    <h2 class="home-sheet-title">${callMeTitle()}</h2>
     ${
       full
-        ? html`<p class="home-sheet-line" role="status">${fullNotice}</p>`
+        ? html`<p class="home-sheet-line" role="status">${fullNotice()}</p>`
         : html`<fieldset class="home-sheet-members">
-              <legend class="home-sheet-label">Who calls</legend>
+              <legend class="home-sheet-label">${msg("Who calls")}</legend>
               ${memberKeys.map(
                 (key, index) =>
                   html`<label class="home-sheet-member">
@@ -71,16 +75,20 @@ export function callMeSheet({ full, wakes, save }: CallMeOptions): TemplateResul
               )}
             </fieldset>
             <label class="home-sheet-label home-sheet-time">
-              Time
+              ${msg("Time")}
               <input type="time" name="time" required .value=${startTime(Date.now())} />
             </label>
             <fieldset class="home-sheet-repeat">
-              <legend class="home-sheet-label">Repeat</legend>
-              <label><input type="radio" name="repeat" .value=${"once"} checked /> Once</label>
-              <label><input type="radio" name="repeat" .value=${"daily"} /> Every day</label>
+              <legend class="home-sheet-label">${msg("Repeat")}</legend>
+              <label
+                ><input type="radio" name="repeat" .value=${"once"} checked /> ${msg("Once")}</label
+              >
+              <label
+                ><input type="radio" name="repeat" .value=${"daily"} /> ${msg("Every day")}</label
+              >
             </fieldset>
-            ${wakes ? nothing : html`<p class="home-sheet-line">${keepOpenNotice}</p>`}
-            <button type="submit" class="tap home-sheet-save">Set the call</button>`
+            ${wakes ? nothing : html`<p class="home-sheet-line">${keepOpenNotice()}</p>`}
+            <button type="submit" class="tap home-sheet-save">${msg("Set the call")}</button>`
     }
   </form>`;
 }
@@ -92,10 +100,10 @@ export function recentsSheet(
   callBack: (member: MemberKey) => void,
 ): TemplateResult {
   return html`<div class="home-sheet">
-    <h2 class="home-sheet-title">${recentsTitle}</h2>
+    <h2 class="home-sheet-title">${recentsTitle()}</h2>
     ${
       calls.length === 0
-        ? html`<p class="home-sheet-line" data-focus tabindex="-1">No calls yet</p>`
+        ? html`<p class="home-sheet-line" data-focus tabindex="-1">${msg("No calls yet")}</p>`
         : html`<ul class="home-sheet-rows">
             ${calls.map(
               (call, index) =>
@@ -104,7 +112,7 @@ export function recentsSheet(
                     type="button"
                     class=${call.outcome === "missed" ? "tap home-sheet-row home-sheet-missed" : "tap home-sheet-row"}
                     ?data-focus=${index === 0}
-                    aria-label=${`${call.member}, ${describeRecent(call, now)}. Call back`}
+                    aria-label=${msg(str`${call.member}, ${describeRecent(call, now)}. Call back`)}
                     @click=${() => callBack(call.member)}
                   >
                     <span class="home-sheet-who">${call.member}</span>
@@ -128,7 +136,7 @@ export async function callMe(
   const wakes = (await scheduler?.wakesClosedApp().catch(() => false)) ?? false;
   if (navigator.hasDialog) return;
   navigator.showDialog(context, {
-    label: callMeTitle,
+    label: callMeTitle(),
     opener,
     content: () =>
       callMeSheet({
@@ -156,7 +164,7 @@ export async function recents(
   const { navigator } = context;
   unawaited(room.recents.seen());
   navigator.showDialog(context, {
-    label: recentsTitle,
+    label: recentsTitle(),
     opener,
     content: () =>
       recentsSheet(room.recents.calls, Date.now(), (member) => {
@@ -177,7 +185,7 @@ export function comingList(
 ): TemplateResult {
   return html`<ul
     class=${coming.length > 0 ? "home-coming home-chip" : "home-coming"}
-    aria-label="Calls coming"
+    aria-label=${msg("Calls coming")}
   >
     ${coming.map(
       (call) =>
@@ -186,7 +194,7 @@ export function comingList(
           <button
             type="button"
             class="tap home-reminder-cancel"
-            aria-label=${`Cancel ${call.member}'s call`}
+            aria-label=${msg(str`Cancel ${call.member}'s call`)}
             aria-describedby=${`coming-${call.id}`}
             @click=${(event: Event) => {
               const button = event.currentTarget as HTMLElement;
@@ -195,7 +203,7 @@ export function comingList(
               if (focused) focusAfter(button.closest("li")!);
             }}
           >
-            Cancel
+            ${msg("Cancel")}
           </button>
         </li>`,
     )}

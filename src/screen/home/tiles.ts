@@ -1,3 +1,4 @@
+import { msg } from "@lit/localize/init/install.js";
 import { html, type TemplateResult } from "lit-html";
 import type { MemberKey } from "../../modal/starvelle";
 import { densities } from "./densities";
@@ -12,25 +13,33 @@ export const homeBackground = html`<img
   decoding="async"
 />`;
 
-/** Above the tiles: the app's logo and what to do. */
-export const homeHeading = html`<img
-    class="home-logo"
-    src="assets/images/Icon.png"
-    srcset=${densities("Icon-120")}
-    sizes="120px"
-    width="120"
-    height="120"
-    alt=""
-  />
-  <img
-    class="home-choose"
-    src="assets/images/Choose.png"
-    srcset=${densities("Choose-260")}
-    sizes="260px"
-    width="260"
-    height="44"
-    alt="Choose your idol"
-  />`;
+/**
+ * Above the tiles: the app's logo and what to do, an image in English and drawn in its style in
+ * any other language (`english`: the app's language is English).
+ */
+export const homeHeading = (english: boolean): TemplateResult =>
+  html`<img
+      class="home-logo"
+      src="assets/images/Icon.png"
+      srcset=${densities("Icon-120")}
+      sizes="120px"
+      width="120"
+      height="120"
+      alt=""
+    />
+    ${
+      english
+        ? html`<img
+            class="home-choose"
+            src="assets/images/Choose.png"
+            srcset=${densities("Choose-260")}
+            sizes="260px"
+            width="260"
+            height="44"
+            alt=${msg("Choose your idol")}
+          />`
+        : html`<p class="home-choose home-title">${msg("Choose your idol")}</p>`
+    }`;
 
 export interface Tile {
   readonly photo: string;

@@ -1,3 +1,5 @@
+import { msg } from "@lit/localize/init/install.js";
+import { str } from "@lit/localize/internal/str-tag.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { videoCallImages } from "../../calls/callImages";
 import { callEndedLine, callLength } from "../../calls/duration";
@@ -115,10 +117,10 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
 
   private clipNotice(): TemplateResult | typeof nothing {
     if (!this.videoPlayer || this.clipFailed)
-      return html`<p class="video-none">No video available</p>`;
+      return html`<p class="video-none">${msg("No video available")}</p>`;
     if (this.clock.ended) return nothing;
-    if (this.stall === "lost") return html`<p class="video-none" role="status">${lostNotice}</p>`;
-    return this.connecting || this.stall === "waiting" ? connecting : nothing;
+    if (this.stall === "lost") return html`<p class="video-none" role="status">${lostNotice()}</p>`;
+    return this.connecting || this.stall === "waiting" ? connecting() : nothing;
   }
 
   build(): TemplateResult {
@@ -128,7 +130,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
     return html`<div
       class="video-call"
       role="region"
-      aria-label="Video call with ${member}"
+      aria-label=${msg(str`Video call with ${member}`)}
       tabindex="-1"
       data-focus
     >
@@ -153,7 +155,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
         <button
           type="button"
           class="tap video-mute"
-          aria-label="Mute"
+          aria-label=${msg("Mute")}
           aria-pressed=${this.muted ? "true" : "false"}
           @click=${() => this.toggleMute()}
         >
@@ -162,7 +164,7 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
         <button
           type="button"
           class="tap"
-          aria-label="End call"
+          aria-label=${msg("End call")}
           @click=${() => unawaited(this.endCall())}
         >
           <img src=${videoCallImages.end} alt="" />
@@ -173,25 +175,25 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   }
 }
 
-const switchReasons: Record<SwitchBlocked, string> = {
-  starting: "The camera is starting",
-  "one camera": "This phone has only one camera",
-  off: "The camera is off",
-};
+const switchReasons = (): Record<SwitchBlocked, string> => ({
+  starting: msg("The camera is starting"),
+  "one camera": msg("This phone has only one camera"),
+  off: msg("The camera is off"),
+});
 
 /** Shown greyed, yet still focusable, while it cannot act, with the reason for the ear. */
 function switchButton(blocked: SwitchBlocked | undefined, onTap: () => void): TemplateResult {
   return html`<button
       type="button"
       class="tap video-switch"
-      aria-label="Switch camera"
+      aria-label=${msg("Switch camera")}
       aria-disabled=${blocked ? "true" : "false"}
       aria-describedby="video-switch-reason"
       @click=${() => (blocked ? undefined : onTap())}
     >
       <img src=${videoCallImages.camera} alt="" />
     </button>
-    <span id="video-switch-reason" hidden>${blocked ? switchReasons[blocked] : ""}</span>`;
+    <span id="video-switch-reason" hidden>${blocked ? switchReasons()[blocked] : ""}</span>`;
 }
 
 /**
@@ -207,11 +209,12 @@ const pressedGlyph = html`<svg class="video-filters" aria-hidden="true" focusabl
 </svg>`;
 
 /** Over the black of a clip that is slow to come; it shows only once the wait is noticeable. */
-const connecting = html`<div class="video-connecting" role="status">
-  <svg class="busy-indicator" viewBox="0 0 36 36" aria-hidden="true">
-    <circle cx="18" cy="18" r="16"></circle>
-  </svg>
-  <span>Connecting...</span>
-</div>`;
+const connecting = (): TemplateResult =>
+  html`<div class="video-connecting" role="status">
+    <svg class="busy-indicator" viewBox="0 0 36 36" aria-hidden="true">
+      <circle cx="18" cy="18" r="16"></circle>
+    </svg>
+    <span>${msg("Connecting...")}</span>
+  </div>`;
 
-const lostNotice = "The video could not be loaded. Check your connection.";
+const lostNotice = (): string => msg("The video could not be loaded. Check your connection.");

@@ -1,3 +1,4 @@
+import type { AppLanguage, Locale } from "../../../src/platform/language";
 import type { HostChannel } from "../../../src/platform/host/channel";
 import type { PrivacyChoices } from "../../../src/platform/host/definitions";
 import type { Services } from "../../../src/platform";
@@ -553,7 +554,25 @@ export interface Fakes {
   page: FakePage;
   handOver: FakeHandOver;
   scheduler: FakeScheduler;
+  language: FakeLanguage;
   seed: number;
+}
+
+/** English throughout; a choice is only noted. */
+export class FakeLanguage implements AppLanguage {
+  locale: Locale = "en";
+  readonly chosen: Locale[] = [];
+  private readonly listeners = new Set<() => void>();
+  async start(): Promise<void> {}
+  async stored(): Promise<void> {}
+  async choose(locale: Locale): Promise<void> {
+    this.chosen.push(locale);
+    for (const changed of this.listeners) changed();
+  }
+  onChanged(changed: () => void): () => void {
+    this.listeners.add(changed);
+    return () => this.listeners.delete(changed);
+  }
 }
 
 /** Installs a fresh set of fakes with the catalogue and the six sounds present. */
@@ -575,6 +594,7 @@ export function installFakes(): Fakes {
     page: new FakePage(),
     handOver: new FakeHandOver(),
     scheduler: new FakeScheduler(),
+    language: new FakeLanguage(),
     seed: 1,
   };
   fakes.assets.files.set("assets/starvelle.json", JSON.stringify(catalogue));

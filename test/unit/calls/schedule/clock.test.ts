@@ -145,7 +145,7 @@ describe("a call once", () => {
   it.each([
     [20 * hour, /^Yumae · \d{1,2}:\d\d\s[AP]M$/],
     [3 * 24 * hour, /^Yumae · [A-Z][a-z]{2} \d{1,2}:\d\d\s[AP]M$/],
-    [20 * 24 * hour, /^Yumae · [A-Z][a-z]{2} \d{1,2} \d{1,2}:\d\d\s[AP]M$/],
+    [20 * 24 * hour, /^Yumae · [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d\d\s[AP]M$/],
   ])("says its day when it is more than a day away (%i ms)", (ahead, text) => {
     const now = Date.now();
     const call: ScheduledCall = {

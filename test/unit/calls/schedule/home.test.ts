@@ -79,14 +79,14 @@ describe("Call me at…", () => {
   it("says so at the limit of eight, and where the browser cannot wake a closed page", async () => {
     app.button("Call me at…").click();
     await vi.advanceTimersByTimeAsync(1);
-    expect(dialog()!.textContent).toContain(keepOpenNotice);
+    expect(dialog()!.textContent).toContain(keepOpenNotice());
     dialog()!.dispatchEvent(new Event("cancel", { cancelable: true }));
 
     for (let i = 1; i <= 8; i++)
       await room().schedule.add("Zeyla", "once", Date.now() + i * minute * 60);
     app.button("Call me at…").click();
     await vi.advanceTimersByTimeAsync(1);
-    expect(dialog()!.textContent).toContain(fullNotice);
+    expect(dialog()!.textContent).toContain(fullNotice());
     expect(dialog()!.querySelector("button[type=submit]")).toBeNull();
   });
 });

@@ -13,7 +13,7 @@ beforeEach(() => {
   fakes = installFakes();
 });
 
-const card = () => app.top().querySelector(".home-camera")?.textContent?.includes(cameraCardText);
+const card = () => app.top().querySelector(".home-camera")?.textContent?.includes(cameraCardText());
 const stored = () => fakes.preferences.values.get("cameraAnswered");
 
 /** A new home screen, as after a call or a new visit, once home's later code is in. */
