@@ -7,7 +7,8 @@ import { unawaited } from "./unawaited";
 
 export function main(): void {
   const root = document.getElementById("app")!;
-  const app = new MyApp(browserServices());
+  const services = browserServices();
+  const app = new MyApp(services, services.callMedia);
   const painted = app.build(root);
   // Once the home screen has been painted with its images and the page has a moment to
   // spare, off the start-up's path: compiling the chunks would hold up the frames before.

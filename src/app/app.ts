@@ -34,8 +34,12 @@ export class MyApp {
   /** The calls set for later and Recents, which home shows and a call sets; loaded after home. */
   readonly schedule: ScheduleCode;
 
-  constructor(private readonly services: Services) {
-    this.code = new CallScreensCode(services);
+  /** `callMedia`: what the call screens need of the platform besides their chunk. */
+  constructor(
+    private readonly services: Services,
+    callMedia?: () => Promise<unknown>,
+  ) {
+    this.code = new CallScreensCode(services, undefined, callMedia);
     this.schedule = new ScheduleCode(services);
   }
 

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
+import "../../ui/dialog.css";
 import "./sheets.css";
 
 /** Remind Me's choices, in minutes. */

@@ -14,7 +14,6 @@ import type { CameraQuestion } from "./cameraCard";
 import type { PrivacyEntry } from "./privacyChoices";
 import { densities } from "./densities";
 import { catalogueNotice, codeNotice, notice, sentNotice, unsavedRingtoneNotice } from "./notices";
-import { ringtonePicker } from "./picker";
 import { homeBackground, homeHeading, memberTiles } from "./tiles";
 import "./home.css";
 
@@ -117,6 +116,7 @@ class _HomePageState extends ScreenState<HomePage> {
     this.room = room;
     unawaited(this.addLaterEntries());
     unawaited(loadSheets().then((sheets) => this.setState(() => (this.sheets = sheets))));
+    unawaited(loadPicker());
   }
 
   /** Off the start-up's path: the camera's question reads the store, and both are new code. */
@@ -169,7 +169,10 @@ class _HomePageState extends ScreenState<HomePage> {
   async openPicker(opener?: HTMLElement): Promise<void> {
     // Nothing opens over "Calling": the overlay takes taps, but not key presses.
     if (this.busy) return;
-    const chosen = await readRingtone(this.context.services.preferences);
+    const [chosen, { ringtonePicker }] = await Promise.all([
+      readRingtone(this.context.services.preferences),
+      loadPicker(),
+    ]);
     // A second tap on the speaker while the store answers would open a second picker, and a
     // tile tapped meanwhile has started a call.
     if (!this.mounted || this.context.navigator.hasDialog || this.busy) return;
@@ -253,6 +256,9 @@ class _HomePageState extends ScreenState<HomePage> {
 type ScheduleSheets = typeof import("./scheduleSheets");
 
 const loadSheets = (): Promise<ScheduleSheets> => import("./scheduleSheets");
+
+/** The ringtone picker, which the first frame does not show: fetched once home is painted. */
+const loadPicker = (): Promise<typeof import("./picker")> => import("./picker");
 
 /** The overlay's name while a call is being made ready; the page's start-up shows it too. */
 export const callingLabel = "Calling";

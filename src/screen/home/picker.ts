@@ -1,5 +1,6 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { ringtoneLabel, ringtones, type RingtoneName } from "../../calls/ringtones";
+import "../../ui/dialog.css";
 import "./picker.css";
 
 /**
