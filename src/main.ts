@@ -49,10 +49,17 @@ function registerServiceWorker(): void {
  */
 function firstFramePainted(): Promise<void> {
   const images = [...document.querySelectorAll<HTMLImageElement>("[data-prerendered] img")];
-  const painted = Promise.allSettled(images.map((image) => image.decode())).then(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
-  );
-  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, 1000))]);
+  return new Promise<void>((resolve) => {
+    const late = setTimeout(resolve, 1000);
+    void Promise.allSettled(images.map((image) => image.decode())).then(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(late);
+          resolve();
+        }),
+      ),
+    );
+  });
 }
 
 // The page's start-up is taken at once (src/startup/handOver.ts): the script has come.
