@@ -85,6 +85,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // public/assets holds the app's own asset keys; bundled files go elsewhere.
     assetsDir: "app",
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: [capacitorChunk] } } },
   },
   server: { port: 5173, headers: { "Content-Security-Policy": frameAncestors(settings) } },

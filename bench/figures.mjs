@@ -79,6 +79,21 @@ export function tapWorks({ seen, sent }) {
   };
 }
 
+/** The tap on a home button → the presented paint of the dialog it opens. */
+export function dialogShown({ seen }) {
+  const d = must(seen.dialogs, "dialog record");
+  const tap = must(d.taps[0], "tap on the dialog's button");
+  const end = paintedAt(seen, "dialog");
+  return {
+    value: end - tap,
+    stages: {
+      "dialog in the page": must(d.added[0], "dialog in the page") - tap,
+      "dialog painted": end - tap,
+    },
+    busy: busy(seen, tap, end),
+  };
+}
+
 /** The figures of one call: member tap, host reply and Accept to what the user perceives. */
 export function callFigures({ seen }) {
   const b = seen.bench;

@@ -1,6 +1,7 @@
 // The performance benchmark: each figure of the production app beside a floor page that does the
 // same job with the same chances to prepare, and beside a cold floor that prepares nothing.
 // Usage: node bench/run.mjs [--samples 7] [--runs 1x,4x,4g] [--only home,tap,…] [--label text]
+// It fails (exit status 1) where the start-up's JS and CSS have grown past their budget.
 // BENCH_CPUS=13,14 pins the run (this process, its server and its browser) to those cores.
 import { spawnSync } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
@@ -18,7 +19,7 @@ const here = fileURLToPath(new URL(".", import.meta.url));
 const resultsDir = path.join(here, "out");
 const usage =
   "usage: node bench/run.mjs [--samples N (default 7; fewer is a trial)] [--runs 1x,4x,4g] " +
-  "[--only home,tap,returning,incoming,call,cost] [--label text]";
+  "[--only home,tap,returning,incoming,call,cost,dialogs] [--label text]";
 const allRuns = {
   "1x": { rate: 1, network: null, label: "1×" },
   "4x": { rate: 4, network: null, label: "4×" },
@@ -32,7 +33,9 @@ const jsCssGoal = 16 * 1024;
  * The samples of a round, in order; a call sample gives the ring, camera, clip and video call,
  * a cost sample what the ring and the video call cost while they go on.
  */
-const groups = ["home", "tap", "returning", "incoming", "call", "cost"];
+const groups = ["home", "tap", "returning", "incoming", "call", "cost", "dialogs"];
+/** The home buttons whose dialogs are timed from their tap, and the figure each gives. */
+const dialogButtons = { picker: "Ringtone", sheet: "Call me at…" };
 const homePage = "/bench/floors/home.html";
 const callFloor = (prepare, clip) =>
   `/bench/floors/call.html?${new URLSearchParams({ prepare: prepare ? "1" : "0", clip })}`;
@@ -152,6 +155,11 @@ async function measure(browser, url, key, { samples, only }, log, tiles) {
       const pair = (round + i) % 2 === 0 ? [app[i], floor[i]] : [floor[i], app[i]];
       for (const step of pair) await step();
     }
+    // The app alone: against a limit of its own, not a floor.
+    for (const [name, button] of Object.entries(dialogButtons)) {
+      if (only && !only.includes("dialogs")) break;
+      r[name] = await run(`app ${name}`, () => sample.dialogOpen(browser, { ...base, button }));
+    }
     for (const [name, value] of Object.entries(r)) {
       for (const text of value?.errors ?? []) log.push(`${tag} ${name}: console error: ${text}`);
     }
@@ -177,6 +185,8 @@ const figureDefs = [
   { key: "clip", label: "Accept → clip moving", goal: 1.1, cold: true },
   { key: "videoCall", label: "Accept → video call painted", goal: 1.2, cold: true },
   { key: "returning", label: "Returning visit (service worker) → home painted", goal: 1.1 },
+  { key: "picker", label: "Speaker tap → ringtone picker painted", limit: 100 },
+  { key: "sheet", label: "Call me at… tap → its sheet painted", limit: 100 },
   { key: "ringBusy", label: "Ring: main thread busy", goal: 1.1, unit: "ms/s" },
   { key: "ringHeap", label: "Ring: JS heap used", goal: 1.1, unit: "MB" },
   { key: "videoCallBusy", label: "Video call: main thread busy", goal: 1.1, unit: "ms/s" },
@@ -200,6 +210,8 @@ function sidesOf(rounds) {
     tap: both("appTap", "floorTap", f.tapWorks),
     home: both("appHome", "floorHome", f.homePainted),
     returning: both("appReturn", "floorReturn", f.homePainted),
+    picker: rounds[0].picker && rounds.map((r) => [f.dialogShown(r.picker)]),
+    sheet: rounds[0].sheet && rounds.map((r) => [f.dialogShown(r.sheet)]),
     incoming: both("appIncoming", "floorIncoming", (x) => f.callFigures(x).incoming),
     ring: fromCalls("ring"),
     camera: fromCalls("camera"),
@@ -230,6 +242,11 @@ function figuresAt(rounds) {
         longFrames: values[0].busy === undefined ? null : f.median(values.map((x) => x.busy)),
       };
     };
+    if (def.limit) {
+      const app = side(0);
+      out[def.key] = { app, limit: def.limit, met: app.median < def.limit };
+      continue;
+    }
     const entry = { app: side(0), floor: side(1) };
     if (def.cold) entry.cold = side(2);
     entry.ratio = entry.app.median / entry.floor.median;
@@ -309,6 +326,12 @@ function rows(runs, b) {
       const e = run[def.key];
       if (!e) continue;
       const v = units[def.unit ?? "ms"];
+      if (def.limit) {
+        const range = `${v(e.app.min)}–${v(e.app.max)}`;
+        out.push([def.label, label, v(e.app.median), "—", "—", `< ${ms(def.limit)}`]);
+        out.at(-1).push(e.met ? "yes" : "no", range, "", "", "");
+        continue;
+      }
       out.push([
         def.label,
         label,
@@ -387,6 +410,14 @@ async function markdown(meta, body) {
 function hint(def, label, run) {
   const e = run[def.key];
   if (def.unit) return costHint(def, label, e);
+  if (def.limit) {
+    const parts = Object.entries(e.app.stages).map(([name, at]) => `${name} ${ms(at)}`);
+    return (
+      `${def.label}, ${label}: ${ms(e.app.median)} (limit < ${ms(def.limit)}). Stages ` +
+      `(median, ms from the tap): ${parts.join("; ")}. Long animation frames: ` +
+      `${ms(e.app.longFrames)}.`
+    );
+  }
   let worst = null;
   let previousApp = 0;
   let previousFloor = 0;
@@ -480,7 +511,9 @@ async function report({ runs, bytesFigures, chromium, options, log, started, loa
   if (log.length > 0) console.log(`\nNotes:\n${log.join("\n")}`);
   const json = {
     ...meta,
-    goals: Object.fromEntries(figureDefs.map((d) => [d.key, `app/floor ≤ ${d.goal}`])),
+    goals: Object.fromEntries(
+      figureDefs.map((d) => [d.key, d.limit ? `app < ${d.limit} ms` : `app/floor ≤ ${d.goal}`]),
+    ),
     network4g: sample.slow4g,
     runs: Object.fromEntries(runs.map(({ key, run }) => [key, run])),
     bytes: bytesFigures && {
@@ -497,6 +530,14 @@ async function report({ runs, bytesFigures, chromium, options, log, started, loa
   console.log(
     `\nWrote ${path.relative(root, path.join(resultsDir, "results.json"))} and results.md`,
   );
+  // The next features are held to the budget: a run over it fails, whatever else it shows.
+  if (bytesFigures && bytesFigures.jsCssGzip > jsCssGoal) {
+    console.error(
+      `\nbench: FAILED: JS+CSS at start-up is ${kb(bytesFigures.jsCssGzip)}, over its budget ` +
+        `of ${kb(jsCssGoal)} (gzip -9, inline parts included; the files are in results.json)`,
+    );
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error) => {

@@ -15,6 +15,7 @@ function initScript(name) {
 const probe = initScript("./probe.js");
 const taps = initScript("./taps.js");
 const elementTiming = initScript("./element-timing.js");
+const dialogs = initScript("./dialogs.js");
 const phone = { width: 360, height: 740 };
 /** Idle time before a timed action, the same on both sides. */
 const settleMs = 300;
@@ -104,6 +105,7 @@ function read(target) {
         ),
         bench: window.__bench ?? null,
         taps: window.__taps ?? null,
+        dialogs: window.__dialogs ?? null,
       }),
     );
   });
@@ -213,6 +215,29 @@ export function tilePosition(browser, { url, path }) {
     const box = await page.locator(".home-photo").first().boundingBox();
     if (!box) throw new Error(`${path}: no member tile`);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+}
+
+/**
+ * The app opened on its own and left to settle, then one tap on the home button named `button`
+ * (its accessible name), timed to the presented paint of the dialog it opens (its heading).
+ */
+export function dialogOpen(browser, { url, rate, timeout, network, button }) {
+  return session(browser, { rate, network, script: dialogs }, async ({ page }) => {
+    await page.goto(`${url}/`, { waitUntil: "load", timeout });
+    // The page's first frame is inert and hidden from assistive technology: this is the live one.
+    const target = page.getByRole("button", { name: button, exact: true });
+    await target.waitFor({ timeout });
+    await page.waitForTimeout(settleMs * rate);
+    const box = await target.boundingBox();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const seen = await readUntil(
+      page,
+      (s) => painted(s, "dialog", 1),
+      timeout,
+      `${button}: dialog`,
+    );
+    return { seen };
   });
 }
 

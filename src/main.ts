@@ -1,14 +1,13 @@
 // The shared base styles come first, so that each screen's own rules win over them.
 import "./ui/base.css";
 import { MyApp } from "./app/app";
-import { browserServices } from "./platform/browser";
+import { browserServices, type BrowserServices } from "./platform/browser";
 import { plugins } from "./platform/plugins";
 import { unawaited } from "./unawaited";
 
-export function main(): void {
+export function main(services: BrowserServices): void {
   const root = document.getElementById("app")!;
-  const services = browserServices();
-  const app = new MyApp(services);
+  const app = new MyApp(services, services.callMedia);
   // Another language's strings come first, while the page's first frame stays up.
   const painted = services.language.start().then(() => app.build(root));
   // Once the home screen has been painted with its images and the page has a moment to
@@ -45,5 +44,27 @@ function registerServiceWorker(): void {
   });
 }
 
-main();
+/**
+ * Once the page's first frame has been painted with its images, or soon in a page that is not
+ * shown: making the live home screen held that paint back, and until it shows, the frame takes
+ * taps itself (src/startup/inlineScript.ts).
+ */
+function firstFramePainted(): Promise<void> {
+  const images = [...document.querySelectorAll<HTMLImageElement>("[data-prerendered] img")];
+  return new Promise<void>((resolve) => {
+    const late = setTimeout(resolve, 1000);
+    void Promise.allSettled(images.map((image) => image.decode())).then(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(late);
+          resolve();
+        }),
+      ),
+    );
+  });
+}
+
+// The page's start-up is taken at once (src/startup/handOver.ts): the script has come.
+const services = browserServices();
+void firstFramePainted().then(() => main(services));
 registerServiceWorker();

@@ -38,9 +38,13 @@ export class MyApp {
   /** The app's language, which a choice kept in a native shell's store may change. */
   readonly language: AppLanguage;
 
-  constructor(private readonly services: Services) {
+  /** `callMedia`: what the call screens need of the platform besides their chunk. */
+  constructor(
+    private readonly services: Services,
+    callMedia?: () => Promise<unknown>,
+  ) {
     this.language = services.language;
-    this.code = new CallScreensCode(services);
+    this.code = new CallScreensCode(services, undefined, callMedia);
     this.schedule = new ScheduleCode(services);
   }
 

@@ -20,6 +20,8 @@ export class CallScreensCode {
   constructor(
     private readonly services: Services,
     private readonly importChunk: () => Promise<CallScreens> = () => import("./call"),
+    /** What the screens need at once besides their own code: the platform's call media. */
+    private readonly alongside: () => Promise<unknown> = () => Promise.resolve(),
   ) {}
 
   /** The call screens, where their chunk has already come in. */
@@ -29,8 +31,8 @@ export class CallScreensCode {
 
   /** Settles once the chunk is in and the incoming call's markup parsed, ready to open at once. */
   load(): Promise<CallScreens> {
-    this.loading ??= this.importChunk().then(
-      (screens) => {
+    this.loading ??= Promise.all([this.importChunk(), this.alongside()]).then(
+      ([screens]) => {
         this.services.reload.loaded();
         this.screens = screens;
         this.parseTemplates(screens);

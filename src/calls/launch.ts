@@ -1,13 +1,11 @@
-import { SoundLoader } from "../media/sounds";
+import type { SoundLoader } from "../media/sounds";
 import { isMemberKey, type MemberKey, type Starvelle } from "../modal/starvelle";
-import type { Services } from "../platform";
 import type { SoundPlayer } from "../platform/audio";
 import type { CameraDescription } from "../platform/camera";
 import type { HandOver } from "../startup/handOver";
 import type { BuildContext } from "../ui/screen";
 import { unawaited } from "../unawaited";
-import { decodeCallImages } from "./callImages";
-import { readRingtone, ringFile, type RingtoneName } from "./ringtones";
+import { readRingtone, type RingtoneName } from "./ringtones";
 
 /**
  * What the member tap made ready for the call while the host's ad played: the ring loaded into
@@ -165,7 +163,8 @@ export class CallLauncher {
     }
     // The host is asked before the warm-up, which then runs while the ad plays.
     const asked = ad ?? services.host.loadAds();
-    const tone = await ringtone;
+    // In the call screens' chunk, which is in by now.
+    const [tone, { prepareCall }] = await Promise.all([ringtone, import("./prepare")]);
     const prepared = prepareCall(services, tone, ring);
     await asked;
     // Known as leaving before the overlay goes, so that nothing due starts a second call then.
@@ -201,23 +200,4 @@ export class CallLauncher {
     this.warmRing = undefined;
     if (ring) unawaited(ring.stop());
   }
-}
-
-/**
- * What an incoming call needs, made ready while the host's ad plays, with nothing seen or
- * heard and no camera opened: the ring loaded into the player the tap unlocked, the camera
- * list where the browser shows it without asking, the screen's images decoded. A missing
- * sound or camera shows when the call screen asks for it, as without this.
- */
-export function prepareCall(
-  services: Services,
-  ringtone: RingtoneName,
-  ring: SoundPlayer,
-): PreparedCall {
-  const sounds = new SoundLoader(services.assets, services.audio);
-  unawaited(sounds.prepareLoop(ringFile(ringtone), ring));
-  const cameras = services.camera.listedCameras().catch(() => null);
-  // Done already where the home screen had a moment to spare.
-  decodeCallImages(services.assets);
-  return { sounds, ring, cameras };
 }

@@ -21,11 +21,18 @@ export interface HandOver<Ring> {
 }
 
 export class InlineHandOver<Ring> implements StartupHandOver<Ring> {
+  /**
+   * Taken from the page at once, so that the page knows the script has come even before the
+   * first home screen is made; the page's frame keeps taking taps into it until then.
+   */
+  private start = takeInlineStart();
+
   /** `adopt`: a player through the element a tap has already unlocked. */
   constructor(private readonly adopt: (element: HTMLAudioElement) => Ring) {}
 
   take(): HandOver<Ring> | undefined {
-    const start = takeInlineStart();
+    const start = this.start;
+    this.start = undefined;
     if (!start) return undefined;
     const tap = start.tap && { member: start.tap.member, ring: this.adopt(start.tap.audio) };
     return { catalogue: start.catalogue, tap, speaker: start.speaker };

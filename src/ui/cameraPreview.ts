@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
 import type { CameraController } from "../platform/camera";
+import "./cameraPreview.css";
 
 /**
  * The live picture of a camera, filling its area: black without a camera, empty until it is

@@ -45,12 +45,8 @@ export class Navigator implements ScreenNavigator {
   private lastTap: { x: number; y: number; at: number } | null = null;
   /** When the finger of the tap under way went down. */
   private downAt: number | null = null;
-  /** When Enter or Space was last pressed, and on what, since a key last moved the focus. */
-  private lastPress: { at: number; on: EventTarget | null } | null = null;
-  /** When the key held down now went down (its repeats come later). */
-  private keyDownAt = -Infinity;
-  /** The press of Enter or Space under way reaches nothing. */
-  private pressHeld = false;
+  /** Settles once stray key presses are held (./pressGuard.ts). */
+  readonly pressGuard: Promise<void>;
 
   constructor(
     private readonly root: HTMLElement,
@@ -64,45 +60,10 @@ export class Navigator implements ScreenNavigator {
       capture: true,
     });
     root.addEventListener("click", (event) => this.holdStrayTap(event), { capture: true });
-    // On the whole page: a screen that leaves with the focus may leave it on the body.
-    const page = root.ownerDocument;
-    page.addEventListener("keydown", (event) => root.isConnected && this.holdStrayPress(event), {
-      capture: true,
-    });
-    // Space clicks as it comes up: a press held going down is held coming up too.
-    page.addEventListener(
-      "keyup",
-      (event) => {
-        if (root.isConnected && event.key === " " && this.pressHeld) hold(event);
-      },
-      { capture: true },
+    // Off the start-up's path: no key is pressed on a page's first frame.
+    this.pressGuard = import("./pressGuard").then(({ holdStrayPresses }) =>
+      holdStrayPresses(root, () => this.changedAt),
     );
-  }
-
-  /**
-   * A key press acts once, as a tap does. Enter or Space pressed within `doubleTapMs` of the
-   * press before it (a key that bounces, or pressed again in haste) is meant for what had the
-   * focus then: where the screen changed since, or the app moved the focus elsewhere (home's
-   * first tile once the call has gone), it reaches nothing. So it is with a press whose key went
-   * down before the change (held, repeating), and one on a screen that is leaving (inert, where
-   * an engine leaves the focus on it). A press after a key moved the focus (Tab, an arrow) is
-   * aimed at what has it now, and so is any press once the screen has settled.
-   */
-  private holdStrayPress(event: KeyboardEvent): void {
-    if (event.key !== "Enter" && event.key !== " ") {
-      this.lastPress = null;
-      return;
-    }
-    const now = performance.now();
-    const last = this.lastPress;
-    this.lastPress = { at: now, on: event.target };
-    if (!event.repeat) this.keyDownAt = now;
-    const soon = last !== null && now - last.at <= doubleTapMs;
-    const moved = now - this.changedAt < tapSettleMs || last?.on !== event.target;
-    const leaving = event.target instanceof Element && event.target.closest("[inert]") !== null;
-    this.pressHeld =
-      leaving || (event.repeat && this.keyDownAt <= this.changedAt) || (soon && moved);
-    if (this.pressHeld) hold(event);
   }
 
   /**
@@ -282,7 +243,7 @@ export class Navigator implements ScreenNavigator {
 }
 
 /** What the event was meant for never hears of it, nor does the browser act on it. */
-function hold(event: Event): void {
+export function hold(event: Event): void {
   event.stopPropagation();
   event.preventDefault();
 }

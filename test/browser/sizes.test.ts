@@ -441,6 +441,8 @@ async function measureScreen(app: App, screen: Screen): Promise<string[]> {
   // What a shade darkens: the screen before it.
   const under = screen.things.some((t) => t.shade !== undefined) ? await picture(app) : null;
   await screen.reach(app);
+  // The live screen, not the page's first frame (inert, and hidden from assistive technology).
+  await app.until(() => document.querySelector("[data-prerendered]") === null, null, true);
   await expect.poll(() => app.screenCount()).toBe(1);
   if (
     screen.forcedColours &&

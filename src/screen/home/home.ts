@@ -16,7 +16,6 @@ import type { CameraQuestion } from "./cameraCard";
 import type { PrivacyEntry } from "./privacyChoices";
 import { densities } from "./densities";
 import { catalogueNotice, codeNotice, notice, sentNotice, unsavedRingtoneNotice } from "./notices";
-import { ringtonePicker } from "./picker";
 import { homeBackground, homeHeading, memberTiles } from "./tiles";
 import "./home.css";
 
@@ -127,6 +126,7 @@ class _HomePageState extends ScreenState<HomePage> {
       ),
     );
     unawaited(loadSheets().then((sheets) => this.setState(() => (this.sheets = sheets))));
+    unawaited(loadPicker());
   }
 
   /** Off the start-up's path: the camera's question reads the store, and both are new code. */
@@ -179,7 +179,10 @@ class _HomePageState extends ScreenState<HomePage> {
   async openPicker(opener?: HTMLElement): Promise<void> {
     // Nothing opens over "Calling": the overlay takes taps, but not key presses.
     if (this.busy) return;
-    const chosen = await readRingtone(this.context.services.preferences);
+    const [chosen, { ringtonePicker }] = await Promise.all([
+      readRingtone(this.context.services.preferences),
+      loadPicker(),
+    ]);
     // A second tap on the speaker while the store answers would open a second picker, and a
     // tile tapped meanwhile has started a call.
     if (!this.mounted || this.context.navigator.hasDialog || this.busy) return;
@@ -269,6 +272,9 @@ const englishFrame = { locale: "en", choose: () => Promise.resolve() } as const;
 type ScheduleSheets = typeof import("./scheduleSheets");
 
 const loadSheets = (): Promise<ScheduleSheets> => import("./scheduleSheets");
+
+/** The ringtone picker, which the first frame does not show: fetched once home is painted. */
+const loadPicker = (): Promise<typeof import("./picker")> => import("./picker");
 
 /** The overlay's name while a call is being made ready; the page's start-up shows it too. */
 export const callingLabel = (): string => msg("Calling");

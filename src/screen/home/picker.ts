@@ -1,6 +1,7 @@
 import { msg } from "@lit/localize/init/install.js";
 import { html, render, type TemplateResult } from "lit-html";
 import { ringtoneLabel, ringtones, type RingtoneName } from "../../calls/ringtones";
+import "../../ui/dialog.css";
 import "./picker.css";
 
 /**

@@ -8,6 +8,7 @@ import { unawaited } from "../../unawaited";
 import { nextWallClock, parseTimeInput, scheduleLimit } from "../../calls/schedule/model";
 import { describeRecent, type RecentCall } from "../../calls/schedule/recents";
 import { memberKeys, type MemberKey } from "../../modal/starvelle";
+import "../../ui/dialog.css";
 import "./scheduleSheets.css";
 
 /** The sheets' titles, which also name their dialogs. */

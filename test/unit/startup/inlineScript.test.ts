@@ -5,6 +5,7 @@ import {
   takeInlineStart,
   type InlineStart,
 } from "../../../src/startup/inlineScript";
+import { InlineHandOver } from "../../../src/startup/handOver";
 import { pageCopySelector } from "../../../src/platform/assets";
 import { pageCopy, startupScript } from "../../../tools/prerender";
 import { deferred, settle } from "../support/fakes";
@@ -146,5 +147,19 @@ describe("the page's start-up", () => {
     takeInlineStart();
     document.dispatchEvent(new Event("DOMContentLoaded", { bubbles: true }));
     expect(notices()).toHaveLength(0);
+  });
+
+  it("hands over a tap made after the script came but before the live home screen was made", async () => {
+    const still = await loadPage("{}");
+    const handOver = new InlineHandOver((audio) => ({ adopted: audio }));
+    document.dispatchEvent(new Event("DOMContentLoaded", { bubbles: true }));
+    tap(still, ".home-speaker");
+    tap(still, "[data-member]");
+    expect(notices(), "the script has come").toHaveLength(0);
+    const taken = handOver.take()!;
+    expect(taken.tap?.member).toBe("Yumae");
+    expect(taken.tap?.ring.adopted).toBeInstanceOf(HTMLAudioElement);
+    expect(taken.speaker).toBe(true);
+    expect(handOver.take(), "once").toBeUndefined();
   });
 });

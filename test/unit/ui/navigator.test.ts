@@ -329,9 +329,18 @@ describe("a key press after what had the focus changed", () => {
     },
   ])(
     "$what",
-    ({ ms, key = "Enter", tab = false, repeat = false, leaving = false, stays = false, taps }) => {
+    async ({
+      ms,
+      key = "Enter",
+      tab = false,
+      repeat = false,
+      leaving = false,
+      stays = false,
+      taps,
+    }) => {
       vi.useFakeTimers({ toFake: ["performance"] });
       const app = startApp(new Page("a"));
+      await app.navigator.pressGuard;
       const old = stateOf(app.navigator);
       const first = app.top().querySelector("button")!;
       let next: () => number;
@@ -361,9 +370,10 @@ describe("a key press after what had the focus changed", () => {
     },
   );
 
-  it("lets a press through where nothing changed, however soon", () => {
+  it("lets a press through where nothing changed, however soon", async () => {
     vi.useFakeTimers({ toFake: ["performance"] });
     const app = startApp(new Page("a"));
+    await app.navigator.pressGuard;
     vi.advanceTimersByTime(1000);
     const button = app.top().querySelector("button")!;
     press(button, "Enter");

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+// Loaded up front, as the app loads it once home is painted: a tap then finds it ready.
+import "../../../../src/app/call";
 import { CallPage } from "../../../../src/screen/call/call";
 import { ScheduleCode } from "../../../../src/calls/schedule/code";
 import { reminderKey, scheduleKey } from "../../../../src/calls/schedule/model";

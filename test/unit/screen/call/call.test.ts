@@ -4,7 +4,7 @@ import { endSoundCapMs } from "../../../../src/screen/call/ring";
 import { ScheduleCode } from "../../../../src/calls/schedule/code";
 import { CameraError } from "../../../../src/platform/camera";
 import { cameraOffText } from "../../../../src/ui/cameraOff";
-import { prepareCall } from "../../../../src/calls/launch";
+import { prepareCall } from "../../../../src/calls/prepare";
 import type { RingtoneName } from "../../../../src/calls/ringtones";
 import { deferred, installFakes, settle, testServices, type Fakes } from "../../support/fakes";
 import { startApp, type App } from "../../support/harness";

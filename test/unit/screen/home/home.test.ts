@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // Loaded up front, as the app loads it once the catalogue is in: the tap then finds it ready.
 import "../../../../src/app/call";
+// So is the picker, once home is painted.
+import "../../../../src/screen/home/picker";
 import {
   catalogue,
   deferred,
