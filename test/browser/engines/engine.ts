@@ -128,7 +128,12 @@ class FramedEngine implements Engine {
     arg: A,
     gapMs: number,
   ): Promise<void> {
-    const box = await (await this.element(find, arg)).boundingBox();
+    // The page's first frame gives way to the live home screen, with the same button at the
+    // same place: one found just before that swap has left the page by the time it is measured.
+    let box = await (await this.element(find, arg)).boundingBox();
+    for (let tries = 0; !box && tries < 3; tries++) {
+      box = await (await this.element(find, arg)).boundingBox();
+    }
     if (!box) throw new Error(`not on the screen: ${find}`);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await this.page.mouse.click(x, y);
