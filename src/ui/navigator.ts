@@ -2,7 +2,6 @@ import { render } from "lit-html";
 import type { Services } from "../platform";
 import type {
   BuildContext,
-  DialogOptions,
   RouteName,
   Routes,
   RouteTable,
@@ -161,35 +160,22 @@ export class Navigator implements ScreenNavigator {
     return true;
   }
 
-  showDialog(context: BuildContext, options: DialogOptions): void {
-    if (this.current?.state.context !== context) return;
+  pushDialog(
+    context: BuildContext,
+    dialog: HTMLDialogElement,
+    returnFocus: HTMLElement | null,
+  ): boolean {
+    if (this.current?.state.context !== context) return false;
     this.dropPrerendered();
-    const dialog = document.createElement("dialog");
-    dialog.className = "dialog";
-    dialog.setAttribute("aria-label", options.label);
-    const route: DialogRoute = {
-      dialog,
-      owner: context,
-      returnFocus:
-        options.opener ??
-        (document.activeElement instanceof HTMLElement ? document.activeElement : null),
-    };
-    // The dialog's content fills its box, so a click that lands on the element itself is on the barrier.
-    dialog.addEventListener("click", (event) => {
-      if (event.target === dialog) this.close(route);
-    });
-    dialog.addEventListener("cancel", (event) => {
-      event.preventDefault();
-      this.close(route);
-    });
-    dialog.addEventListener("keydown", (event) => keepTabInside(event, dialog));
-    render(options.content(), dialog);
     this.root.append(dialog);
-    this.dialogs.push(route);
-    dialog.showModal();
-    // The browser focuses the first control; a dialog may name a better one (the checked row).
-    dialog.querySelector<HTMLElement>("[data-focus]")?.focus();
+    this.dialogs.push({ dialog, owner: context, returnFocus });
     this.changed();
+    return true;
+  }
+
+  closeDialog(dialog: HTMLDialogElement): void {
+    const route = this.dialogs.find((route) => route.dialog === dialog);
+    if (route) this.close(route);
   }
 
   /** Closes the topmost route, which is a dialog; screens are never popped. */
@@ -259,23 +245,4 @@ function focusInto(element: HTMLElement): void {
     target = element;
   }
   target.focus({ preventScroll: true });
-}
-
-/** Tab and Shift+Tab go round the dialog's controls, never out to the page behind it. */
-function keepTabInside(event: KeyboardEvent, dialog: HTMLDialogElement): void {
-  if (event.key !== "Tab") return;
-  const controls = [
-    ...dialog.querySelectorAll<HTMLElement>(
-      "button:not([disabled]), [href], input:not([disabled]), [tabindex]",
-    ),
-  ].filter((control) => control.tabIndex >= 0);
-  const first = controls[0];
-  const last = controls.at(-1);
-  const at = document.activeElement;
-  if (!first || !last) {
-    event.preventDefault();
-  } else if (event.shiftKey ? at === first || !dialog.contains(at) : at === last) {
-    event.preventDefault();
-    (event.shiftKey ? last : first).focus();
-  }
 }

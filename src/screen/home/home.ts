@@ -179,18 +179,14 @@ class _HomePageState extends ScreenState<HomePage> {
   async openPicker(opener?: HTMLElement): Promise<void> {
     // Nothing opens over "Calling": the overlay takes taps, but not key presses.
     if (this.busy) return;
-    const [chosen, { ringtonePicker }] = await Promise.all([
+    const [chosen, { openRingtonePicker }] = await Promise.all([
       readRingtone(this.context.services.preferences),
       loadPicker(),
     ]);
     // A second tap on the speaker while the store answers would open a second picker, and a
     // tile tapped meanwhile has started a call.
     if (!this.mounted || this.context.navigator.hasDialog || this.busy) return;
-    this.context.navigator.showDialog(this.context, {
-      label: msg("Set Ringtone"),
-      opener,
-      content: () => ringtonePicker(chosen, (name) => unawaited(this.setRingtone(name))),
-    });
+    openRingtonePicker(this.context, chosen, opener, (name) => unawaited(this.setRingtone(name)));
   }
 
   private async setRingtone(name: RingtoneName): Promise<void> {

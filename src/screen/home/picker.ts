@@ -1,8 +1,23 @@
 import { msg } from "@lit/localize/init/install.js";
 import { html, render, type TemplateResult } from "lit-html";
 import { ringtoneLabel, ringtones, type RingtoneName } from "../../calls/ringtones";
-import "../../ui/dialog.css";
+import { showDialog } from "../../ui/dialog";
+import type { BuildContext } from "../../ui/screen";
 import "./picker.css";
+
+/** Opens the ringtone picker over the caller's screen, `chosen` checked. */
+export function openRingtonePicker(
+  context: BuildContext,
+  chosen: RingtoneName,
+  opener: HTMLElement | undefined,
+  pick: (name: RingtoneName) => void,
+): void {
+  showDialog(context, {
+    label: msg("Set Ringtone"),
+    opener,
+    content: () => ringtonePicker(chosen, pick),
+  });
+}
 
 /**
  * The ringtone picker's content: one row per ringtone, `chosen` checked, as a radio group. The
