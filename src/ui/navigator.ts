@@ -46,6 +46,7 @@ export class Navigator implements ScreenNavigator {
   private downAt: number | null = null;
   /** Settles once stray key presses are held (./pressGuard.ts). */
   readonly pressGuard: Promise<void>;
+  private firstPainted = () => {};
 
   constructor(
     private readonly root: HTMLElement,
@@ -59,10 +60,11 @@ export class Navigator implements ScreenNavigator {
       capture: true,
     });
     root.addEventListener("click", (event) => this.holdStrayTap(event), { capture: true });
-    // Off the start-up's path: no key is pressed on a page's first frame.
-    this.pressGuard = import("./pressGuard").then(({ holdStrayPresses }) =>
-      holdStrayPresses(root, () => this.changedAt),
-    );
+    // Off the start-up's path, once the first screen is painted: no key is pressed on a
+    // page's first frame.
+    this.pressGuard = new Promise<void>((resolve) => (this.firstPainted = resolve))
+      .then(() => import("./pressGuard"))
+      .then(({ holdStrayPresses }) => holdStrayPresses(root, () => this.changedAt));
   }
 
   /**
@@ -112,7 +114,11 @@ export class Navigator implements ScreenNavigator {
     const route = this.mount(screen, prerendered);
     this.current = route;
     const images = [...route.element.querySelectorAll("img")].map((image) => image.decode());
-    return Promise.allSettled(images).then(() => this.dropPrerendered());
+    return Promise.allSettled(images).then(() => {
+      this.dropPrerendered();
+      // After that frame's paint, so that the guard's chunk does not race it.
+      requestAnimationFrame(() => setTimeout(this.firstPainted));
+    });
   }
 
   private dropPrerendered(): void {
