@@ -4,7 +4,6 @@ import type { AppLanguage } from "../platform/language";
 import { HomePage } from "../screen/home/home";
 import { Navigator } from "../ui/navigator";
 import type { Route, RouteTable, Screen } from "../ui/screen";
-import { FadeUpwardsTransition } from "../ui/transition";
 import { CallScreensCode, type CallScreens } from "./callScreens";
 
 /**
@@ -51,7 +50,7 @@ export class MyApp {
   /** Resolves once the first screen has its images decoded. */
   build(root: HTMLElement): Promise<void> {
     const routes = appRoutes(this.code, this.schedule);
-    const navigator = new Navigator(root, new FadeUpwardsTransition(), routes, this.services);
+    const navigator = new Navigator(root, this.code.transition, routes, this.services);
     return navigator.start(new HomePage({}, this.schedule));
   }
 }

@@ -1,6 +1,7 @@
 import { render } from "lit-html";
 import { decodeCallImages } from "../calls/callImages";
 import type { Services } from "../platform";
+import type { PageTransition } from "../ui/transition";
 import { busyOverlay } from "../ui/widgets";
 import { unawaited } from "../unawaited";
 
@@ -16,6 +17,20 @@ export class CallScreensCode {
   /** The chunk, once it has come in. */
   private screens: CallScreens | undefined;
   private templatesParsed = false;
+  private fade: PageTransition | undefined;
+
+  /**
+   * The page transition, which comes with the chunk: every screen change has a call screen on
+   * one side of it, so the chunk is in by then.
+   */
+  readonly transition: PageTransition = {
+    run: (incoming) => {
+      const screens = this.screens;
+      if (!screens) return Promise.resolve();
+      this.fade ??= new screens.FadeUpwardsTransition();
+      return this.fade.run(incoming);
+    },
+  };
 
   constructor(
     private readonly services: Services,

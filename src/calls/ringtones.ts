@@ -1,4 +1,3 @@
-import { msg } from "@lit/localize/init/install.js";
 import type { PreferenceStore } from "../platform/preferences";
 
 /** The ringtone names, in picker order; each is also the base name of its sound file. */
@@ -16,10 +15,6 @@ export const defaultRingtone: RingtoneName = "ringtone";
 
 export const ringtoneKey = "ringtone";
 
-export function ringtoneLabel(name: RingtoneName): string {
-  return name === defaultRingtone ? msg("Default") : name;
-}
-
 /** A stored string becomes a sound file's name only when it is one of the five. */
 export function knownRingtone(stored: string | null | undefined): RingtoneName {
   return ringtones.find((name) => name === stored) ?? defaultRingtone;
@@ -33,14 +28,4 @@ export function ringFile(name: RingtoneName): string {
 /** The stored choice; a store that cannot be read gives the default. */
 export async function readRingtone(store: PreferenceStore): Promise<RingtoneName> {
   return knownRingtone(await store.get(ringtoneKey));
-}
-
-/** Keeps the choice; false where the store could not, so that it holds for this run only. */
-export async function saveRingtone(store: PreferenceStore, name: RingtoneName): Promise<boolean> {
-  try {
-    await store.set(ringtoneKey, name);
-    return true;
-  } catch {
-    return false;
-  }
 }

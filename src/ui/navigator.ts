@@ -2,7 +2,6 @@ import { render } from "lit-html";
 import type { Services } from "../platform";
 import type {
   BuildContext,
-  DialogOptions,
   RouteName,
   Routes,
   RouteTable,
@@ -47,6 +46,7 @@ export class Navigator implements ScreenNavigator {
   private downAt: number | null = null;
   /** Settles once stray key presses are held (./pressGuard.ts). */
   readonly pressGuard: Promise<void>;
+  private firstPainted = () => {};
 
   constructor(
     private readonly root: HTMLElement,
@@ -60,10 +60,11 @@ export class Navigator implements ScreenNavigator {
       capture: true,
     });
     root.addEventListener("click", (event) => this.holdStrayTap(event), { capture: true });
-    // Off the start-up's path: no key is pressed on a page's first frame.
-    this.pressGuard = import("./pressGuard").then(({ holdStrayPresses }) =>
-      holdStrayPresses(root, () => this.changedAt),
-    );
+    // Off the start-up's path, once the first screen is painted: no key is pressed on a
+    // page's first frame.
+    this.pressGuard = new Promise<void>((resolve) => (this.firstPainted = resolve))
+      .then(() => import("./pressGuard"))
+      .then(({ holdStrayPresses }) => holdStrayPresses(root, () => this.changedAt));
   }
 
   /**
@@ -113,7 +114,11 @@ export class Navigator implements ScreenNavigator {
     const route = this.mount(screen, prerendered);
     this.current = route;
     const images = [...route.element.querySelectorAll("img")].map((image) => image.decode());
-    return Promise.allSettled(images).then(() => this.dropPrerendered());
+    return Promise.allSettled(images).then(() => {
+      this.dropPrerendered();
+      // After that frame's paint, so that the guard's chunk does not race it.
+      requestAnimationFrame(() => setTimeout(this.firstPainted));
+    });
   }
 
   private dropPrerendered(): void {
@@ -161,35 +166,22 @@ export class Navigator implements ScreenNavigator {
     return true;
   }
 
-  showDialog(context: BuildContext, options: DialogOptions): void {
-    if (this.current?.state.context !== context) return;
+  pushDialog(
+    context: BuildContext,
+    dialog: HTMLDialogElement,
+    returnFocus: HTMLElement | null,
+  ): boolean {
+    if (this.current?.state.context !== context) return false;
     this.dropPrerendered();
-    const dialog = document.createElement("dialog");
-    dialog.className = "dialog";
-    dialog.setAttribute("aria-label", options.label);
-    const route: DialogRoute = {
-      dialog,
-      owner: context,
-      returnFocus:
-        options.opener ??
-        (document.activeElement instanceof HTMLElement ? document.activeElement : null),
-    };
-    // The dialog's content fills its box, so a click that lands on the element itself is on the barrier.
-    dialog.addEventListener("click", (event) => {
-      if (event.target === dialog) this.close(route);
-    });
-    dialog.addEventListener("cancel", (event) => {
-      event.preventDefault();
-      this.close(route);
-    });
-    dialog.addEventListener("keydown", (event) => keepTabInside(event, dialog));
-    render(options.content(), dialog);
     this.root.append(dialog);
-    this.dialogs.push(route);
-    dialog.showModal();
-    // The browser focuses the first control; a dialog may name a better one (the checked row).
-    dialog.querySelector<HTMLElement>("[data-focus]")?.focus();
+    this.dialogs.push({ dialog, owner: context, returnFocus });
     this.changed();
+    return true;
+  }
+
+  closeDialog(dialog: HTMLDialogElement): void {
+    const route = this.dialogs.find((route) => route.dialog === dialog);
+    if (route) this.close(route);
   }
 
   /** Closes the topmost route, which is a dialog; screens are never popped. */
@@ -259,23 +251,4 @@ function focusInto(element: HTMLElement): void {
     target = element;
   }
   target.focus({ preventScroll: true });
-}
-
-/** Tab and Shift+Tab go round the dialog's controls, never out to the page behind it. */
-function keepTabInside(event: KeyboardEvent, dialog: HTMLDialogElement): void {
-  if (event.key !== "Tab") return;
-  const controls = [
-    ...dialog.querySelectorAll<HTMLElement>(
-      "button:not([disabled]), [href], input:not([disabled]), [tabindex]",
-    ),
-  ].filter((control) => control.tabIndex >= 0);
-  const first = controls[0];
-  const last = controls.at(-1);
-  const at = document.activeElement;
-  if (!first || !last) {
-    event.preventDefault();
-  } else if (event.shiftKey ? at === first || !dialog.contains(at) : at === last) {
-    event.preventDefault();
-    (event.shiftKey ? last : first).focus();
-  }
 }

@@ -22,18 +22,6 @@ export interface Route<Request> {
 
 export type RouteTable = { readonly [Name in RouteName]: Route<Routes[Name]> };
 
-/** A modal dialog above the caller's screen. */
-export interface DialogOptions {
-  /** The dialog's accessible name. */
-  label: string;
-  content: () => TemplateResult;
-  /**
-   * Takes focus back when the dialog closes; WebKit does not focus a tapped button
-   * (https://webkit.org/b/22261).
-   */
-  opener?: HTMLElement;
-}
-
 /** What a screen may ask of the navigator that shows it. */
 export interface ScreenNavigator {
   /**
@@ -50,8 +38,18 @@ export interface ScreenNavigator {
   load(route: RouteName): Promise<void>;
   /** The route's code is in: `replaceWith` can open it at once. */
   loaded(route: RouteName): boolean;
-  /** Opens a modal dialog above the caller's screen; a tap outside or Escape closes it. */
-  showDialog(context: BuildContext, options: DialogOptions): void;
+  /**
+   * Puts a dialog made by ./dialog.ts in the page, on top of the dialog stack above the
+   * caller's screen; false (and nothing shown) where the caller is not the current screen.
+   * `returnFocus` takes focus back when it closes.
+   */
+  pushDialog(
+    context: BuildContext,
+    dialog: HTMLDialogElement,
+    returnFocus: HTMLElement | null,
+  ): boolean;
+  /** Takes the dialog off the stack and out of the page, wherever it is on the stack. */
+  closeDialog(dialog: HTMLDialogElement): void;
   /** Closes the caller's topmost dialog. */
   pop(context: BuildContext): void;
   readonly hasDialog: boolean;

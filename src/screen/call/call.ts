@@ -13,6 +13,7 @@ import type { WakeHold } from "../../platform/wakeLock";
 import { cameraOffLine } from "../../ui/cameraOff";
 import { cameraPreview } from "../../ui/cameraPreview";
 import { rememberCameraAnswered } from "../../ui/cameraQuestion";
+import { showDialog } from "../../ui/dialog";
 import { Screen, ScreenState } from "../../ui/screen";
 import { unawaited } from "../../unawaited";
 import { RingController } from "./ring";
@@ -133,7 +134,7 @@ class _CallPageState extends ScreenState<CallPage> {
     content: () => TemplateResult,
   ): void {
     if (this.leaving || this.context.navigator.hasDialog) return;
-    this.context.navigator.showDialog(this.context, {
+    showDialog(this.context, {
       label,
       content,
       opener: opener instanceof HTMLElement ? opener : undefined,

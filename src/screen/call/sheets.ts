@@ -1,7 +1,6 @@
 import { msg } from "@lit/localize/init/install.js";
 import { str } from "@lit/localize/internal/str-tag.js";
 import { html, type TemplateResult } from "lit-html";
-import "../../ui/dialog.css";
 import "./sheets.css";
 
 /** Remind Me's choices, in minutes. */

@@ -6,7 +6,7 @@ import type { ComingCall } from "../../calls/schedule/clock";
 import type { ScheduleCode } from "../../calls/schedule/code";
 import type { Follower, ScheduleRoom } from "../../calls/schedule/room";
 import type { SoundPlayer } from "../../platform/audio";
-import { readRingtone, saveRingtone, type RingtoneName } from "../../calls/ringtones";
+import { readRingtone } from "../../calls/ringtones";
 import type { HomeRequest, SentReply } from "../../calls/routes";
 import { CatalogueLoader, type MemberKey } from "../../modal/starvelle";
 import { Screen, ScreenState } from "../../ui/screen";
@@ -179,25 +179,16 @@ class _HomePageState extends ScreenState<HomePage> {
   async openPicker(opener?: HTMLElement): Promise<void> {
     // Nothing opens over "Calling": the overlay takes taps, but not key presses.
     if (this.busy) return;
-    const [chosen, { ringtonePicker }] = await Promise.all([
+    const [chosen, { openRingtonePicker }] = await Promise.all([
       readRingtone(this.context.services.preferences),
       loadPicker(),
     ]);
     // A second tap on the speaker while the store answers would open a second picker, and a
     // tile tapped meanwhile has started a call.
     if (!this.mounted || this.context.navigator.hasDialog || this.busy) return;
-    this.context.navigator.showDialog(this.context, {
-      label: msg("Set Ringtone"),
-      opener,
-      content: () => ringtonePicker(chosen, (name) => unawaited(this.setRingtone(name))),
+    openRingtonePicker(this.context, chosen, opener, (unsaved) => {
+      if (unsaved !== this.ringtoneUnsaved) this.setState(() => (this.ringtoneUnsaved = unsaved));
     });
-  }
-
-  private async setRingtone(name: RingtoneName): Promise<void> {
-    // A pick the store could not keep holds for this run all the same; the user is told.
-    const unsaved = !(await saveRingtone(this.context.services.preferences, name));
-    if (unsaved !== this.ringtoneUnsaved) this.setState(() => (this.ringtoneUnsaved = unsaved));
-    this.context.navigator.pop(this.context);
   }
 
   /** Call me at… or Recents, whose code comes with the schedule's after home is painted. */

@@ -1,8 +1,47 @@
 import { msg } from "@lit/localize/init/install.js";
 import { html, render, type TemplateResult } from "lit-html";
-import { ringtoneLabel, ringtones, type RingtoneName } from "../../calls/ringtones";
-import "../../ui/dialog.css";
+import { defaultRingtone, ringtoneKey, ringtones, type RingtoneName } from "../../calls/ringtones";
+import type { PreferenceStore } from "../../platform/preferences";
+import { showDialog } from "../../ui/dialog";
+import type { BuildContext } from "../../ui/screen";
+import { unawaited } from "../../unawaited";
 import "./picker.css";
+
+function ringtoneLabel(name: RingtoneName): string {
+  return name === defaultRingtone ? msg("Default") : name;
+}
+
+/** Keeps the choice; false where the store could not, so that it holds for this run only. */
+async function saveRingtone(store: PreferenceStore, name: RingtoneName): Promise<boolean> {
+  try {
+    await store.set(ringtoneKey, name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens the ringtone picker over the caller's screen, `chosen` checked. A pick is stored, then
+ * the picker closes; `kept` hears whether the store could not keep it (`unsaved`), in which
+ * case it holds for this run all the same, and the user is told.
+ */
+export function openRingtonePicker(
+  context: BuildContext,
+  chosen: RingtoneName,
+  opener: HTMLElement | undefined,
+  kept: (unsaved: boolean) => void,
+): void {
+  const pick = async (name: RingtoneName) => {
+    kept(!(await saveRingtone(context.services.preferences, name)));
+    context.navigator.pop(context);
+  };
+  showDialog(context, {
+    label: msg("Set Ringtone"),
+    opener,
+    content: () => ringtonePicker(chosen, (name) => unawaited(pick(name))),
+  });
+}
 
 /**
  * The ringtone picker's content: one row per ringtone, `chosen` checked, as a radio group. The

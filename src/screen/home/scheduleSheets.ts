@@ -8,7 +8,7 @@ import { unawaited } from "../../unawaited";
 import { nextWallClock, parseTimeInput, scheduleLimit } from "../../calls/schedule/model";
 import { describeRecent, type RecentCall } from "../../calls/schedule/recents";
 import { memberKeys, type MemberKey } from "../../modal/starvelle";
-import "../../ui/dialog.css";
+import { showDialog } from "../../ui/dialog";
 import "./scheduleSheets.css";
 
 /** The sheets' titles, which also name their dialogs. */
@@ -136,7 +136,7 @@ export async function callMe(
   const scheduler = await services.scheduler().catch(() => undefined);
   const wakes = (await scheduler?.wakesClosedApp().catch(() => false)) ?? false;
   if (navigator.hasDialog) return;
-  navigator.showDialog(context, {
+  showDialog(context, {
     label: callMeTitle(),
     opener,
     content: () =>
@@ -164,7 +164,7 @@ export async function recents(
 ): Promise<void> {
   const { navigator } = context;
   unawaited(room.recents.seen());
-  navigator.showDialog(context, {
+  showDialog(context, {
     label: recentsTitle(),
     opener,
     content: () =>

@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { showDialog } from "../../../src/ui/dialog";
 import { Navigator } from "../../../src/ui/navigator";
 import { Screen, ScreenState } from "../../../src/ui/screen";
 import { FadeUpwardsTransition } from "../../../src/ui/transition";
@@ -189,8 +190,7 @@ describe("dialogs", () => {
   it("closes the topmost route on pop, on a tap on the barrier and on Escape", () => {
     const app = startApp(new Page("a"));
     const context = stateOf(app.navigator).context;
-    const open = () =>
-      app.navigator.showDialog(context, { label: "Pick", content: () => html`<p>inside</p>` });
+    const open = () => showDialog(context, { label: "Pick", content: () => html`<p>inside</p>` });
 
     open();
     expect(app.root.querySelector("dialog")?.getAttribute("aria-label")).toBe("Pick");
@@ -229,7 +229,7 @@ describe("a tap after what was under the finger changed", () => {
     vi.useFakeTimers({ toFake: ["performance"] });
     const app = startApp(new Page("a"));
     const state = stateOf(app.navigator);
-    app.navigator.showDialog(state.context, { label: "Pick", content: () => html`<p>in</p>` });
+    showDialog(state.context, { label: "Pick", content: () => html`<p>in</p>` });
     vi.advanceTimersByTime(1000);
     tap(app.root.querySelector("dialog")!, 100, 100);
     expect(app.navigator.hasDialog).toBe(false);
