@@ -224,7 +224,13 @@ const screens: Screen[] = [
   },
   {
     name: "the incoming call",
-    reach: (app) => app.call(),
+    reach: async (app) => {
+      await app.call();
+      // The camera's picture behind the words, held on one frame: a first frame that came
+      // between the two pictures the words' colour is read from would read as that colour.
+      await app.showsPicture("video.preview");
+      await app.run(() => document.querySelector<HTMLVideoElement>("video.preview")!.pause(), null);
+    },
     things: [
       {
         what: "the caller's name",
