@@ -1,22 +1,10 @@
-import type { SoundLoader } from "../media/sounds";
 import { isMemberKey, type MemberKey, type Starvelle } from "../modal/starvelle";
 import type { SoundPlayer } from "../platform/audio";
-import type { CameraDescription } from "../platform/camera";
 import type { HandOver } from "../startup/handOver";
 import type { BuildContext } from "../ui/screen";
 import { unawaited } from "../unawaited";
+import type { PreparedCall } from "./prepare";
 import { readRingtone, type RingtoneName } from "./ringtones";
-
-/**
- * What the member tap made ready for the call while the host's ad played: the ring loaded into
- * the player the tap unlocked, and the camera list where the browser showed it without asking.
- */
-export interface PreparedCall {
-  /** Holds the ring's bytes, already in `ring`. */
-  readonly sounds: SoundLoader;
-  readonly ring: SoundPlayer;
-  readonly cameras: Promise<readonly CameraDescription[] | null>;
-}
 
 /** What an incoming call opens with. */
 export interface CallRequest {

@@ -1,10 +1,21 @@
 import { SoundLoader } from "../media/sounds";
 import type { Services } from "../platform";
 import type { SoundPlayer } from "../platform/audio";
+import type { CameraDescription } from "../platform/camera";
 import { unawaited } from "../unawaited";
 import { decodeCallImages } from "./callImages";
-import type { PreparedCall } from "./launch";
 import { ringFile, type RingtoneName } from "./ringtones";
+
+/**
+ * What the member tap made ready for the call while the host's ad played: the ring loaded into
+ * the player the tap unlocked, and the camera list where the browser showed it without asking.
+ */
+export interface PreparedCall {
+  /** Holds the ring's bytes, already in `ring`. */
+  readonly sounds: SoundLoader;
+  readonly ring: SoundPlayer;
+  readonly cameras: Promise<readonly CameraDescription[] | null>;
+}
 
 /**
  * What an incoming call needs, made ready while the host's ad plays, with nothing seen or

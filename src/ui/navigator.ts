@@ -10,6 +10,7 @@ import type {
   ScreenState,
 } from "./screen";
 import type { PageTransition } from "./transition";
+import { doubleTapMs, hold, tapSettleMs, tapSlopPx } from "./taps";
 
 interface Route {
   readonly state: ScreenState;
@@ -21,15 +22,6 @@ interface DialogRoute {
   readonly owner: BuildContext;
   readonly returnFocus: HTMLElement | null;
 }
-
-/** How long after a screen or dialog has changed a tap may still be aimed at what was there. */
-export const tapSettleMs = 500;
-
-/** The second tap of a double tap comes this soon after the first… */
-export const doubleTapMs = 300;
-
-/** …and this near it: a fingertip's width. */
-export const tapSlopPx = 48;
 
 /**
  * Owns the screens: exactly one is current, a move replaces it (never stacks), and the only
@@ -232,12 +224,6 @@ export class Navigator implements ScreenNavigator {
     route.state.mounted = false;
     route.state.dispose();
   }
-}
-
-/** What the event was meant for never hears of it, nor does the browser act on it. */
-export function hold(event: Event): void {
-  event.stopPropagation();
-  event.preventDefault();
 }
 
 /**

@@ -1,4 +1,4 @@
-import { doubleTapMs, hold, tapSettleMs } from "./navigator";
+import { doubleTapMs, hold, tapSettleMs } from "./taps";
 
 /**
  * A key press acts once, as a tap does. Enter or Space pressed within `doubleTapMs` of the

@@ -1,4 +1,4 @@
-import type { PreparedCall } from "../../calls/launch";
+import type { PreparedCall } from "../../calls/prepare";
 import { defaultRingtone, ringFile, type RingtoneName } from "../../calls/ringtones";
 import { SoundLoader } from "../../media/sounds";
 import { startVibration, type Pulses } from "../../media/vibration";
