@@ -148,7 +148,7 @@ export function languageCall(
   const locales = [codes.sourceLocale, ...codes.targetLocales];
   return [
     language.languageStartup,
-    [match.matchLanguage, language.languageSlot, language.languageStorageKey, locales],
+    [match.matchLanguage, language.languageSlot, match.languageStorageKey, locales],
   ];
 }
 

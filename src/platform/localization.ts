@@ -1,8 +1,8 @@
 import type { LocaleModule } from "@lit/localize";
 import { configureLocalization } from "@lit/localize/init/runtime.js";
 import { allLocales, sourceLocale, targetLocales } from "../locales/codes";
-import { languageKey, languageStorageKey } from "../startup/language";
-import { matchLanguage } from "../startup/languageMatch";
+import { languageKey } from "../startup/language";
+import { languageStorageKey, matchLanguage } from "../startup/languageMatch";
 import type { Locale } from "./language";
 import type { PreferenceStore } from "./preferences";
 import "../screen/home/title.css";

@@ -8,9 +8,6 @@
 /** Where the preference store keeps the language chosen on home. */
 export const languageKey = "language";
 
-/** Where the start-up reads the choice: the web preference store's own place in localStorage. */
-export const languageStorageKey = `CapacitorStorage.${languageKey}`;
-
 /** Where the page keeps its pick, one of the app's locales, for the script. */
 export const languageSlot = "starvelleLanguage";
 
@@ -36,7 +33,7 @@ export function languageStartup(
   } catch {
     // A store that cannot be read counts as empty.
   }
-  const locale = match(stored, navigator.languages ?? [navigator.language], locales);
+  const locale = match(stored, navigator.languages, locales);
   document.documentElement.lang = locale;
   window[slot as typeof languageSlot] = locale;
 }

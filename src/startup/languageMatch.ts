@@ -1,3 +1,11 @@
+import { languageKey } from "./language";
+
+/**
+ * Where the page's start-up reads the stored choice: the web preference store's own place in
+ * localStorage. Here, with the runtime that also keeps a choice there, not at start-up.
+ */
+export const languageStorageKey = `CapacitorStorage.${languageKey}`;
+
 /**
  * The app's locale for a stored choice (first, where it is one of `locales`) and the phone's
  * languages, best first: the locale of a tag's language ("ko-KR" is "ko", "pt-PT" is "pt-BR",

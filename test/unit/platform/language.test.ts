@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { LitLanguage } from "../../../src/platform/language";
-import { languageStorageKey } from "../../../src/startup/language";
+import { languageStorageKey } from "../../../src/startup/languageMatch";
 import { FakePreferences } from "../support/fakes";
 
 afterEach(() => localStorage.clear());
