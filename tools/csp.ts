@@ -40,10 +40,7 @@ export function contentSecurityPolicy(
  */
 export function inlineStyleSheet(
   html: string,
-  bundle: Record<
-    string,
-    { type: string; source?: string | Uint8Array; viteMetadata?: { importedCss: Set<string> } }
-  >,
+  bundle: Record<string, { type: string; source?: string | Uint8Array }>,
 ): { html: string; hashes: string[] } {
   const hashes: string[] = [];
   const out = html.replace(
@@ -61,8 +58,6 @@ export function inlineStyleSheet(
         );
       hashes.push(sha256(css));
       delete bundle[file];
-      // Nor is it a file for a chunk's dynamic imports to preload: a preload of it would fail.
-      for (const chunk of Object.values(bundle)) chunk.viteMetadata?.importedCss.delete(file);
       return `<style>${css}</style>`;
     },
   );

@@ -1,7 +1,7 @@
 // Do not modify this file by hand!
 // Re-generate this file by running lit-localize
 
-import { str } from "../platform/localization";
+import { str } from "@lit/localize/internal/str-tag.js";
 
 export const templates = {
   s07085459d7b7000e: str`Terkirim ke ${0}: ${1}`,

@@ -22,13 +22,6 @@ export const localization = configureLocalization({
   loadLocale: (locale) => translations[`../locales/${locale}.ts`]!(),
 });
 
-/**
- * The translations take `str` from here (the localize build writes it so), never from
- * @lit/localize itself: a module they shared with the entry was split into a chunk of its own,
- * one more request at start-up.
- */
-export { str } from "@lit/localize/internal/str-tag.js";
-
 export function isLocale(code: string | null): code is Locale {
   return allLocales.includes(code as Locale);
 }
