@@ -14,7 +14,7 @@ export function withoutComments(markup: string): string {
  */
 export async function homeFrame(
   config: UserConfig,
-): Promise<{ markup: string; preloads: string; startup: string; copy: string; language: string }> {
+): Promise<{ markup: string; preloads: string; startup: string; copy: string }> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -76,7 +76,7 @@ export async function homeFrame(
       ].filter((pair): pair is [string, string] => pair[1] !== null);
       return `<link rel="preload" as="image" ${attrs.map(([k, v]) => `${k}="${v}"`).join(" ")} />`;
     });
-    const language = await languageScript(
+    const language = languageCall(
       (await server.ssrLoadModule(
         "/src/startup/language.ts",
       )) as typeof import("../src/startup/language.ts"),
@@ -94,9 +94,9 @@ export async function homeFrame(
     return {
       markup: withoutComments(section.innerHTML),
       preloads: preloads.join("\n    "),
-      startup: await startupScript(startup.inlineStartup, args),
+      // The language first: the page's `lang` is set before anything else runs.
+      startup: await startupScript(language, [startup.inlineStartup, args]),
       copy: pageCopy(catalogueKey, catalogue, (json) => Starvelle.fromJson(json)),
-      language,
     };
   } finally {
     globals.document = saved.document;
@@ -118,15 +118,19 @@ export function pageCopy(key: string, text: string, check: (json: unknown) => un
   return `<script type="application/json" data-asset="${key}">${body}</script>`;
 }
 
+/** A function of the page's inline start-up and its arguments: data, or a function it calls. */
+export type StartupCall = readonly [(...args: never[]) => void, readonly unknown[]];
+
 /**
- * The page's inline start-up: the function's own source, called with its arguments, minified.
- * It must not close over anything, which the unit test that runs this output checks.
+ * The page's inline start-up: each function's own source, called with its arguments, in one
+ * script (one gzip stream), minified. None may close over anything, which the unit tests that
+ * run this output check.
  */
-export async function startupScript(
-  start: (...args: string[]) => void,
-  args: string[],
-): Promise<string> {
-  const source = `(${start.toString()})(${args.map((a) => JSON.stringify(a)).join(",")})`;
+export async function startupScript(...calls: StartupCall[]): Promise<string> {
+  const argument = (a: unknown) => (typeof a === "function" ? a.toString() : JSON.stringify(a));
+  const source = calls
+    .map(([start, args]) => `(${start.toString()})(${args.map(argument).join(",")})`)
+    .join(";");
   const { code, errors } = await minify("startup.js", source, { compress: true, mangle: true });
   if (errors.length) throw new Error(`start-up script: ${errors[0]!.message}`);
   return code.trim();
@@ -136,17 +140,16 @@ export async function startupScript(
  * The language pick before the first paint: its function and the match it calls, with the
  * app's locale codes (the source language first) and the web preference store's key.
  */
-export async function languageScript(
+export function languageCall(
   language: typeof import("../src/startup/language.ts"),
   match: typeof import("../src/startup/languageMatch.ts"),
   codes: Pick<typeof import("../src/locales/codes.ts"), "sourceLocale" | "targetLocales">,
-): Promise<string> {
+): StartupCall {
   const locales = [codes.sourceLocale, ...codes.targetLocales];
-  const args = [language.languageSlot, `CapacitorStorage.${language.languageKey}`, locales];
-  const source = `(${language.languageStartup.toString()})(${match.matchLanguage.toString()},${args.map((a) => JSON.stringify(a)).join(",")})`;
-  const { code, errors } = await minify("language.js", source, { compress: true, mangle: true });
-  if (errors.length) throw new Error(`language script: ${errors[0]!.message}`);
-  return code.trim();
+  return [
+    language.languageStartup,
+    [match.matchLanguage, language.languageSlot, match.languageStorageKey, locales],
+  ];
 }
 
 /** Writes the home screen's first frame into the built page, for the script to take over. */
@@ -161,7 +164,7 @@ export function prerenderPlugin(): Plugin {
     transformIndexHtml: {
       order: "pre",
       async handler(html) {
-        const { markup, preloads, startup, copy, language } = await homeFrame(config);
+        const { markup, preloads, startup, copy } = await homeFrame(config);
         const empty = '<main id="app"></main>';
         if (!html.includes(empty)) throw new Error(`index.html has no ${empty} to fill`);
         // The page carries the catalogue, so nothing fetches it ahead.
@@ -170,7 +173,7 @@ export function prerenderPlugin(): Plugin {
           .replace(fetchAhead, "")
           .replace(
             "</head>",
-            `  <script>${language}</script>\n    ${preloads}\n    ${copy}\n    <script>${startup}</script>\n  </head>`,
+            `  ${preloads}\n    ${copy}\n    <script>${startup}</script>\n  </head>`,
           )
           .replace(
             empty,

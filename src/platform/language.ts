@@ -1,13 +1,9 @@
 import { msg } from "@lit/localize/init/install.js";
-import { allLocales, sourceLocale, targetLocales } from "../locales/codes";
+import type { allLocales, sourceLocale } from "../locales/codes";
 import { languageKey, languageSlot } from "../startup/language";
 import type { PreferenceStore } from "./preferences";
 
 export type Locale = (typeof allLocales)[number];
-
-export function isLocale(code: string | null): code is Locale {
-  return allLocales.includes(code as Locale);
-}
 
 /** The app's language: its words (through @lit/localize), the page's `lang`, the choice kept. */
 export interface AppLanguage {
@@ -22,10 +18,17 @@ export interface AppLanguage {
   onChanged(changed: () => void): () => void;
 }
 
+type Runtime = typeof import("./localization");
+
+/**
+ * Only what home's first live frame needs stays at start-up; the rest comes with the runtime
+ * (./localization.ts), which any language but English loads anyway.
+ */
 export class LitLanguage implements AppLanguage {
-  private shown: Locale = sourceLocale;
+  /** The source language, written out: the locale codes come with the runtime. */
+  private shown: Locale = "en" satisfies typeof sourceLocale;
   /** The runtime, asked for by the first language other than English. */
-  private runtime: Promise<(typeof import("./localization"))["localization"]> | undefined;
+  private runtime: Promise<Runtime> | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly preferences: PreferenceStore) {}
@@ -35,35 +38,40 @@ export class LitLanguage implements AppLanguage {
   }
 
   async start(): Promise<void> {
-    const picked = window[languageSlot];
-    if (picked !== undefined && isLocale(picked)) return this.show(picked);
-    // No start-up in the page (the development server): the same pick, from the store.
-    const [stored, { matchLanguage }] = await Promise.all([
-      this.preferences.get(languageKey).catch(() => null),
-      import("../startup/languageMatch"),
-    ]);
-    await this.show(
-      matchLanguage(stored, navigator.languages, [sourceLocale, ...targetLocales]) as Locale,
-    );
+    // The page's start-up writes only one of the app's locales; without it (the development
+    // server) the runtime makes the same pick.
+    const picked = window[languageSlot] as Locale | undefined;
+    await this.show(picked ?? (await (await this.load()).pick(this.preferences)));
   }
 
   /**
    * A native shell's store is not the page's localStorage, so a choice kept there is only
-   * known now; it wins over the phone's language the start-up saw.
+   * known now; it wins over the phone's language the start-up saw. On the web it is what the
+   * start-up read, so English needs no runtime for it.
    */
   async stored(): Promise<void> {
     const stored = await this.preferences.get(languageKey).catch(() => null);
-    if (isLocale(stored) && stored !== this.locale) await this.change(stored);
+    if (stored === null || stored === this.shown) return;
+    const runtime = await this.load().catch(() => undefined);
+    if (runtime?.isLocale(stored)) await this.change(stored);
   }
 
   async choose(locale: Locale): Promise<void> {
     await this.change(locale);
-    await this.preferences.set(languageKey, locale).catch(() => {});
+    await (await this.load()).keep(this.preferences, locale);
   }
 
   onChanged(changed: () => void): () => void {
     this.listeners.add(changed);
     return () => this.listeners.delete(changed);
+  }
+
+  private load(): Promise<Runtime> {
+    // A runtime that could not be had is asked for again by the next change.
+    return (this.runtime ??= import("./localization").catch((error: unknown) => {
+      this.runtime = undefined;
+      throw error;
+    }));
   }
 
   private async change(locale: Locale): Promise<void> {
@@ -73,15 +81,13 @@ export class LitLanguage implements AppLanguage {
 
   private async show(locale: Locale): Promise<void> {
     if (locale !== this.shown) {
-      this.runtime ??= import("./localization").then((module) => module.localization);
-      // A language whose strings cannot be loaded leaves the app in the one it had; a runtime
-      // that could not be had is asked for again by the next change.
+      // A language whose strings cannot be loaded leaves the app in the one it had.
       try {
-        const runtime = await this.runtime;
-        await runtime.setLocale(locale);
-        this.shown = runtime.getLocale() as Locale;
+        const { localization } = await this.load();
+        await localization.setLocale(locale);
+        this.shown = localization.getLocale() as Locale;
       } catch {
-        this.runtime = undefined;
+        // Kept as it was.
       }
     }
     document.documentElement.lang = this.shown;

@@ -1,14 +1,14 @@
 /**
  * The language pick before the first paint: the build writes `languageStartup` into the page's
- * head (tools/prerender.ts) with `matchLanguage` (./languageMatch.ts) and the app's locale codes, so that the page's
- * `lang` is the app's language before anything is drawn, and home's English heading image is
- * never shown to a phone in another language.
+ * inline start-up (tools/prerender.ts) with `matchLanguage` (./languageMatch.ts) and the app's
+ * locale codes, so that the page's `lang` is the app's language before anything is drawn, and
+ * home's English heading image is never shown to a phone in another language.
  */
 
 /** Where the preference store keeps the language chosen on home. */
 export const languageKey = "language";
 
-/** Where the page keeps its pick for the script. */
+/** Where the page keeps its pick, one of the app's locales, for the script. */
 export const languageSlot = "starvelleLanguage";
 
 declare global {
@@ -33,7 +33,7 @@ export function languageStartup(
   } catch {
     // A store that cannot be read counts as empty.
   }
-  const locale = match(stored, navigator.languages ?? [navigator.language], locales);
+  const locale = match(stored, navigator.languages, locales);
   document.documentElement.lang = locale;
   window[slot as typeof languageSlot] = locale;
 }

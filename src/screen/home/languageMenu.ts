@@ -1,7 +1,7 @@
 import { msg } from "@lit/localize/init/install.js";
 import { html, type TemplateResult } from "lit-html";
 import { allLocales } from "../../locales/codes";
-import { isLocale, type Locale } from "../../platform/language";
+import type { Locale } from "../../platform/language";
 import "./languageMenu.css";
 
 /** Each language's name in its own words, for home's menu. */
@@ -27,8 +27,9 @@ export function languageMenu(locale: string, choose: (locale: Locale) => void): 
       class="tap home-language-select"
       aria-label=${msg("Language")}
       @change=${(event: Event) => {
-        const picked = (event.currentTarget as HTMLSelectElement).value;
-        if (isLocale(picked) && picked !== locale) choose(picked);
+        // The options are the app's locales and nothing else.
+        const picked = (event.currentTarget as HTMLSelectElement).value as Locale;
+        if (picked !== locale) choose(picked);
       }}
     >
       ${allLocales.map(

@@ -31,12 +31,9 @@ async function loadPage(catalogue: Promise<Response> | string): Promise<HTMLElem
     "fetch",
     vi.fn(() => (typeof catalogue === "string" ? Promise.reject(new Error("fetched")) : catalogue)),
   );
-  const code = await startupScript(inlineStartup, [
-    inlineStartSlot,
-    key,
-    pageCopySelector(key),
-    overlay,
-    notice,
+  const code = await startupScript([
+    inlineStartup,
+    [inlineStartSlot, key, pageCopySelector(key), overlay, notice],
   ]);
   // Run as the page would run it: at the top level, with nothing of this module in reach.
   new Function(code)();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { clockTime } from "../../../src/calls/schedule/model";
 import { sourceLocale, targetLocales } from "../../../src/locales/codes";
 import { matchLanguage } from "../../../src/startup/languageMatch";
-import { languageScript } from "../../../tools/prerender";
+import { languageCall, startupScript } from "../../../tools/prerender";
 
 const locales = [sourceLocale, ...targetLocales];
 
@@ -30,13 +30,12 @@ describe("the app's language, from the stored choice and the phone's", () => {
   });
 
   it("runs on its own in the page, naming the page's language before anything is drawn", async () => {
-    const script = await languageScript(
-      await import("../../../src/startup/language"),
-      await import("../../../src/startup/languageMatch"),
-      {
-        sourceLocale,
-        targetLocales,
-      },
+    const script = await startupScript(
+      languageCall(
+        await import("../../../src/startup/language"),
+        await import("../../../src/startup/languageMatch"),
+        { sourceLocale, targetLocales },
+      ),
     );
     localStorage.setItem("CapacitorStorage.language", "id");
     document.documentElement.lang = "en-US";
