@@ -40,7 +40,10 @@ export function contentSecurityPolicy(
  */
 export function inlineStyleSheet(
   html: string,
-  bundle: Record<string, { type: string; source?: string | Uint8Array }>,
+  bundle: Record<
+    string,
+    { type: string; source?: string | Uint8Array; viteMetadata?: { importedCss: Set<string> } }
+  >,
 ): { html: string; hashes: string[] } {
   const hashes: string[] = [];
   const out = html.replace(
@@ -58,6 +61,8 @@ export function inlineStyleSheet(
         );
       hashes.push(sha256(css));
       delete bundle[file];
+      // Nor is it a file for a chunk's dynamic imports to preload: a preload of it would fail.
+      for (const chunk of Object.values(bundle)) chunk.viteMetadata?.importedCss.delete(file);
       return `<style>${css}</style>`;
     },
   );

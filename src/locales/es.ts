@@ -1,7 +1,11 @@
 // Do not modify this file by hand!
 // Re-generate this file by running lit-localize
 
-import { str } from "@lit/localize/internal/str-tag.js";
+const str = (strings: TemplateStringsArray, ...values: unknown[]) => ({
+  strTag: true as const,
+  strings,
+  values,
+});
 
 export const templates = {
   s07085459d7b7000e: str`Enviado a ${0}: ${1}`,

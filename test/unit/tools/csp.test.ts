@@ -17,7 +17,11 @@ describe("the entry style sheet written into the page", () => {
     `<head><link rel="stylesheet" crossorigin href="./${href}"></head>`;
 
   it("replaces the link, rebases relative addresses to the page and hashes what it wrote", () => {
-    const bundle = { "app/index.css": { type: "asset", source: `${sheet}\n` } };
+    const entry = { type: "chunk", viteMetadata: { importedCss: new Set(["app/index.css"]) } };
+    const bundle = {
+      "app/index.css": { type: "asset", source: `${sheet}\n` },
+      "app/index.js": entry,
+    };
     const { html, hashes } = inlineStyleSheet(page("app/index.css"), bundle);
     const css = /<style>([\s\S]*)<\/style>/.exec(html)?.[1];
     expect(css).toBe(
@@ -31,7 +35,9 @@ describe("the entry style sheet written into the page", () => {
     );
     expect(html).not.toContain("<link");
     expect(hashes).toEqual([`sha256-${createHash("sha256").update(css!).digest("base64")}`]);
-    expect(bundle, "no file left that nothing loads").toEqual({});
+    expect(Object.keys(bundle), "no file left that nothing loads").toEqual(["app/index.js"]);
+    // A dynamic import's preload of a file that is not there would fail the import.
+    expect([...entry.viteMetadata.importedCss], "nothing to preload it for").toEqual([]);
     expect(contentSecurityPolicy(settings, hashes)).toContain(`style-src 'self' '${hashes[0]}';`);
   });
 
