@@ -48,6 +48,8 @@ async function expectClipLooping(app: App): Promise<void> {
 
 test("the home screen is drawn with its images decoded", async ({ app }) => {
   await app.openHost();
+  // The live screen, once the page's first frame (the same images) has given way to it.
+  await app.until(() => document.querySelector("[data-prerendered]") === null, null, true);
   const images = await app.run(
     () =>
       Promise.all(
