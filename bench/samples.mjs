@@ -212,7 +212,12 @@ export function firstTap(browser, { url, path, rate, timeout, network, at }) {
 export function tilePosition(browser, { url, path }) {
   return session(browser, { rate: 1 }, async ({ page }) => {
     await page.goto(url + path, { waitUntil: "load" });
-    const box = await page.locator(".home-photo").first().boundingBox();
+    // The same tile at the same place on the page's first frame and on the live home screen
+    // that replaces it; one found during that swap may be gone when it is measured.
+    let box = null;
+    for (let tries = 0; !box && tries < 5; tries++) {
+      box = await page.locator(".home-photo").first().boundingBox();
+    }
     if (!box) throw new Error(`${path}: no member tile`);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   });
