@@ -131,15 +131,16 @@ class _HomePageState extends ScreenState<HomePage> {
 
   /** Off the start-up's path: the camera's question reads the store, and both are new code. */
   private async addLaterEntries(): Promise<void> {
-    const [{ CameraQuestion }, { PrivacyEntry }] = await Promise.all([
+    const [{ CameraQuestion }, { PrivacyEntry }, privacy] = await Promise.all([
       import("./cameraCard"),
       import("./privacyChoices"),
+      this.context.services.privacy(),
     ]);
     if (!this.mounted) return;
     const changed = () => this.mounted && this.setState();
     this.camera = new CameraQuestion(this.context.services, changed);
     this.privacy = new PrivacyEntry(changed);
-    this.privacy.start(this.context.services.privacy);
+    this.privacy.start(privacy);
     await this.camera.check();
   }
 
