@@ -1,5 +1,4 @@
 import { hostChannel, pluginOnCall } from "./host/channel";
-import { privacyOnCall } from "./host/privacy";
 import { hostTimeoutMs } from "../settings";
 import { FetchAssetStore } from "./assets";
 import { ElementAudioOutput } from "./audio";
@@ -41,7 +40,7 @@ export function browserServices(): BrowserServices {
     camera: media.camera,
     video: { network: (url) => media.now().video.network(url) } satisfies VideoService,
     host: hostChannel(pluginOnCall(plugins), hostTimeoutMs()),
-    privacy: privacyOnCall(plugins),
+    privacy: () => import("./host/privacy").then(({ privacyOnCall }) => privacyOnCall(plugins)),
     reload: new BrowserPageReload(),
     shortcut: new UrlShortcutCall(),
     wakeLock: { hold: () => media.now().wakeLock.hold() } satisfies ScreenWakeLock,

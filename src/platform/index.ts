@@ -26,8 +26,11 @@ export interface Services {
   readonly camera: CameraService;
   readonly video: VideoService;
   readonly host: HostChannel;
-  /** The ad network's privacy options, where it requires an entry to them. */
-  readonly privacy: PrivacyChoices;
+  /**
+   * The ad network's privacy options, where it requires an entry to them, loaded with home's
+   * later entries.
+   */
+  privacy(): Promise<PrivacyChoices>;
   readonly wakeLock: ScreenWakeLock;
   readonly reload: PageReload;
   readonly shortcut: ShortcutCall;

@@ -6,6 +6,7 @@ import { languageStorageKey, matchLanguage } from "../startup/languageMatch";
 import type { Locale } from "./language";
 import type { PreferenceStore } from "./preferences";
 import "../screen/home/title.css";
+import "../ui/languages.css";
 
 /** Each translation's module, loaded when its language is first shown. */
 const translations = import.meta.glob<LocaleModule>(["../locales/*.ts", "!../locales/codes.ts"]);
@@ -13,8 +14,8 @@ const translations = import.meta.glob<LocaleModule>(["../locales/*.ts", "!../loc
 /**
  * @lit/localize's runtime, in a chunk of its own: English needs none of it, so it comes only
  * with another language, a choice on home, or a store the page's start-up could not read. It
- * takes its configuration once a page. Home's heading drawn in another language has its style
- * here too.
+ * takes its configuration once a page. Home's heading drawn in another language and the
+ * other scripts' line breaking have their styles here too.
  */
 export const localization = configureLocalization({
   sourceLocale,

@@ -1,4 +1,4 @@
-// At start-up, unlike the rest of the host: it says "none" in a browser without loading Capacitor.
+// Apart from the rest of the host: it says "none" in a browser without loading Capacitor.
 import type { PrivacyChoices } from "./definitions";
 
 const ignore = () => {};

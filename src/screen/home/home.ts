@@ -1,5 +1,4 @@
 import { msg } from "@lit/localize/init/install.js";
-import { str } from "@lit/localize/internal/str-tag.js";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { CallLauncher, idle, type LaunchStatus } from "../../calls/launch";
 import type { ComingCall } from "../../calls/schedule/clock";
@@ -131,15 +130,16 @@ class _HomePageState extends ScreenState<HomePage> {
 
   /** Off the start-up's path: the camera's question reads the store, and both are new code. */
   private async addLaterEntries(): Promise<void> {
-    const [{ CameraQuestion }, { PrivacyEntry }] = await Promise.all([
+    const [{ CameraQuestion }, { PrivacyEntry }, privacy] = await Promise.all([
       import("./cameraCard"),
       import("./privacyChoices"),
+      this.context.services.privacy(),
     ]);
     if (!this.mounted) return;
     const changed = () => this.mounted && this.setState();
     this.camera = new CameraQuestion(this.context.services, changed);
     this.privacy = new PrivacyEntry(changed);
-    this.privacy.start(this.context.services.privacy);
+    this.privacy.start(privacy);
     await this.camera.check();
   }
 
@@ -208,13 +208,13 @@ class _HomePageState extends ScreenState<HomePage> {
       <button
         type="button"
         class="tap home-corner home-recents"
-        aria-label=${this.missed > 0 ? msg(str`Recents, ${this.missed} missed`) : msg("Recents")}
+        aria-label=${this.sheets?.recentsLabel(this.missed) ?? msg("Recents")}
         aria-haspopup="dialog"
         @click=${(event: Event) =>
           unawaited(this.openSheet("recents", event.currentTarget as HTMLElement))}
       >
         <span class="home-icon"></span>
-        ${this.sheets && this.missed > 0 ? html`<span class="home-badge" aria-hidden="true">${this.missed}</span>` : nothing}
+        ${this.sheets?.missedBadge(this.missed) ?? nothing}
       </button>
       <button
         type="button"

@@ -15,6 +15,12 @@ import "./scheduleSheets.css";
 export const callMeTitle = (): string => msg("Call me at…");
 export const recentsTitle = (): string => msg("Recents");
 
+/** Home's Recents button, with the calls missed since Recents was last seen: its name, its badge. */
+export const recentsLabel = (missed: number): string =>
+  missed > 0 ? msg(str`Recents, ${missed} missed`) : recentsTitle();
+export const missedBadge = (missed: number): TemplateResult | typeof nothing =>
+  missed > 0 ? html`<span class="home-badge" aria-hidden="true">${missed}</span>` : nothing;
+
 export const fullNotice = (): string =>
   msg(str`You have ${scheduleLimit} calls set, the most there can be: cancel one to set another.`);
 export const keepOpenNotice = (): string =>

@@ -614,6 +614,7 @@ export function installFakes(): Fakes {
     preferences: new RunPreferenceStore(fakes.preferences),
     newRandom: () => new SeededRandom(fakes.seed),
     scheduler: async () => fakes.scheduler,
+    privacy: async () => fakes.privacy,
   };
   installed = services;
   return fakes;
