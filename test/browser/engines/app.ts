@@ -294,9 +294,23 @@ export class App {
    * presses, which a loaded machine can stretch.
    */
   async pressEnterOn(name: string, times = 1, gapMs = 0): Promise<number[]> {
+    // A key goes to the live screen: the page's first frame, which gives way to it, takes taps
+    // but loses its focus in that swap.
+    await this.until(
+      (label) =>
+        [...document.querySelectorAll("button")].some(
+          (b) =>
+            (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label &&
+            !b.closest("[inert], [data-prerendered]"),
+        ),
+      name,
+      true,
+    );
     const focused = await this.run((label) => {
       const button = [...document.querySelectorAll("button")].find(
-        (b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label,
+        (b) =>
+          (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === label &&
+          !b.closest("[inert], [data-prerendered]"),
       );
       button?.focus();
       if (!window.__enters) {
