@@ -213,7 +213,16 @@ export class App {
    */
   async tap(name: string, taps: 1 | 2 = 1): Promise<void> {
     await this.untilStill(name);
-    await this.engine.tap(buttonNamed, name, taps);
+    // The page's first frame gives way to the live home screen, with the same button at the
+    // same place: one found just before that swap has left the page, untapped, by the click.
+    for (let tries = 1; ; tries++) {
+      try {
+        return await this.engine.tap(buttonNamed, name, taps);
+      } catch (error) {
+        const left = /not attached|stale element|no such node|detached/i.test(String(error));
+        if (!left || tries === 3) throw error;
+      }
+    }
   }
 
   /**
