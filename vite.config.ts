@@ -8,6 +8,7 @@ import { cspPlugin, frameAncestors } from "./tools/csp.ts";
 import { bundleAfterImagesPlugin, prerenderPlugin } from "./tools/prerender.ts";
 import { readAdSettings } from "./tools/adSettings.ts";
 import { manifest } from "./tools/manifest.ts";
+import { templateIndentPlugin } from "./tools/templates.ts";
 import { readSettings } from "./tools/settings.ts";
 
 const settings = readSettings(process.env);
@@ -51,6 +52,7 @@ export default defineConfig({
   },
   plugins: [
     devHost({ videosDir: "videos", hostDir: "dev/host" }),
+    templateIndentPlugin(),
     cspPlugin(settings),
     prerenderPlugin(),
     bundleAfterImagesPlugin(),

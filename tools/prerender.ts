@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { Window } from "happy-dom";
 import { createServer, minify, type Plugin, type UserConfig } from "vite";
+import { templateIndentPlugin } from "./templates.ts";
 
 /** Comments are lit-html's markers of where its values go; the page needs none of them. */
 export function withoutComments(markup: string): string {
@@ -19,6 +20,7 @@ export async function homeFrame(
     configFile: false,
     root: config.root,
     define: config.define,
+    plugins: [templateIndentPlugin()],
     logLevel: "error",
     appType: "custom",
     server: { middlewareMode: true, hmr: false, ws: false },
