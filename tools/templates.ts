@@ -33,7 +33,8 @@ export function withoutTemplateIndent(
   code: string,
   id: string,
 ): { code: string; map: ReturnType<MagicString["generateMap"]> } | null {
-  if (!/\b(?:html|svg)`/.test(code)) return null;
+  // The backtick as an escape: a bare one here reads as an unclosed template to some tools.
+  if (!/\b(?:html|svg)\x60/.test(code)) return null;
   const out = new MagicString(code);
   for (const node of nodes(parseAst(code))) {
     if (node.type !== "TaggedTemplateExpression") continue;

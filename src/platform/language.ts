@@ -1,9 +1,10 @@
 import { msg } from "@lit/localize/init/install.js";
-import type { allLocales, sourceLocale } from "../locales/codes";
+import type { sourceLocale } from "../locales/codes";
 import { languageKey, languageSlot } from "../startup/language";
+import type { Locale } from "./localization";
 import type { PreferenceStore } from "./preferences";
 
-export type Locale = (typeof allLocales)[number];
+export type { Locale };
 
 /** The app's language: its words (through @lit/localize), the page's `lang`, the choice kept. */
 export interface AppLanguage {

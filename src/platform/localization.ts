@@ -3,10 +3,12 @@ import { configureLocalization } from "@lit/localize/init/runtime.js";
 import { allLocales, sourceLocale, targetLocales } from "../locales/codes";
 import { languageKey } from "../startup/language";
 import { languageStorageKey, matchLanguage } from "../startup/languageMatch";
-import type { Locale } from "./language";
 import type { PreferenceStore } from "./preferences";
 import "../screen/home/title.css";
 import "../ui/languages.css";
+
+/** One of the app's languages. */
+export type Locale = (typeof allLocales)[number];
 
 /** Each translation's module, loaded when its language is first shown. */
 const translations = import.meta.glob<LocaleModule>(["../locales/*.ts", "!../locales/codes.ts"]);
