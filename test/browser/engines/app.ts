@@ -40,6 +40,22 @@ export interface Picture {
   readyState?: number;
 }
 
+/**
+ * The page's first frame gives way to the live home screen, with the same button at the same
+ * place: one found just before that swap has left the page, untapped, by the time it is
+ * clicked or measured. The tap is made again on the live one; any other failure stands.
+ */
+async function onLiveButton(tap: () => Promise<void>): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await tap();
+    } catch (error) {
+      const left = /not attached|stale element|no such node|detached/i.test(String(error));
+      if (!left || tries === 3) throw error;
+    }
+  }
+}
+
 /** In the page: the button a user would name so, by its label or its text, that takes taps. */
 const buttonNamed = (label: string) =>
   [...document.querySelectorAll("button")].find(
@@ -213,16 +229,7 @@ export class App {
    */
   async tap(name: string, taps: 1 | 2 = 1): Promise<void> {
     await this.untilStill(name);
-    // The page's first frame gives way to the live home screen, with the same button at the
-    // same place: one found just before that swap has left the page, untapped, by the click.
-    for (let tries = 1; ; tries++) {
-      try {
-        return await this.engine.tap(buttonNamed, name, taps);
-      } catch (error) {
-        const left = /not attached|stale element|no such node|detached/i.test(String(error));
-        if (!left || tries === 3) throw error;
-      }
-    }
+    await onLiveButton(() => this.engine.tap(buttonNamed, name, taps));
   }
 
   /**
@@ -272,7 +279,7 @@ export class App {
       }
       window.__clicks.length = 0;
     }, null);
-    await this.engine.doubleTap(buttonNamed, name, gapMs);
+    await onLiveButton(() => this.engine.doubleTap(buttonNamed, name, gapMs));
     const clicks = await this.run(() => window.__clicks ?? [], null);
     if (clicks.length !== 2) throw new Error(`a double tap made ${clicks.length} clicks`);
     return clicks[1]! - clicks[0]!;

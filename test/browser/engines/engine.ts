@@ -128,13 +128,9 @@ class FramedEngine implements Engine {
     arg: A,
     gapMs: number,
   ): Promise<void> {
-    // The page's first frame gives way to the live home screen, with the same button at the
-    // same place: one found just before that swap has left the page by the time it is measured.
-    let box = await (await this.element(find, arg)).boundingBox();
-    for (let tries = 0; !box && tries < 3; tries++) {
-      box = await (await this.element(find, arg)).boundingBox();
-    }
-    if (!box) throw new Error(`not on the screen: ${find}`);
+    const box = await (await this.element(find, arg)).boundingBox();
+    // No box: a button that has left the page (App.tap finds it again) or one not drawn.
+    if (!box) throw new Error(`detached, or not on the screen: ${find}`);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await this.page.mouse.click(x, y);
     if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
