@@ -1,6 +1,7 @@
 // A Chrome trace of the home screen's start-up, app beside its floor, summed by what the
 // renderer's main thread did from navigation start to the last home image's presented paint.
-// Usage: node bench/trace.mjs [--rate 4] [--runs 3]. Not a figure: where the time of one goes.
+// Usage: node bench/trace.mjs [--rate 4] [--runs 3] [--tasks]. Not a figure: where the time of
+// one goes. --tasks also lists each main-thread task over 1.5 ms, what it held and what it loaded.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { withApp } from "./server.mjs";
@@ -12,6 +13,7 @@ const option = (name, fallback) => {
 };
 const rate = option("rate", 4);
 const runs = option("runs", 3);
+const listTasks = args.includes("--tasks");
 const marks = readFileSync(fileURLToPath(new URL("./element-timing.js", import.meta.url)), "utf8");
 const categories = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "blink"];
 /** The main thread's events worth naming; others count as "other". */
@@ -72,7 +74,29 @@ async function trace(browser, url) {
     if (!name) continue;
     sums[name] = (sums[name] ?? 0) + Math.min(e.dur ?? 0, to - e.ts) / 1000;
   }
-  return { painted: end.painted, sums };
+  return { painted: end.painted, sums, tasks: listTasks ? tasksOf(main, nav.ts, to) : [] };
+}
+
+/** The main thread's tasks over 1.5 ms: start and length (ms from navigation), what they held. */
+function tasksOf(main, from, to) {
+  const isTask = (e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask";
+  const ms = (us) => (us / 1000).toFixed(1);
+  return main
+    .filter((t) => isTask(t) && t.ts >= from && t.ts <= to && t.dur > 1500)
+    .map((t) => {
+      const inside = main.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur);
+      const held = {};
+      for (const e of inside) if (named.test(e.name)) held[e.name] = (held[e.name] ?? 0) + e.dur;
+      const files = inside
+        .map((e) => e.args?.data?.url ?? e.args?.beginData?.url)
+        .filter(Boolean)
+        .map((url) => url.replace(/^.*\//, ""));
+      const top = Object.entries(held)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([n, v]) => `${n} ${ms(v)}`);
+      return `  +${ms(t.ts - from)} ${ms(t.dur)} ms: ${top.join(", ")} ${[...new Set(files)].slice(0, 3).join(" ")}`;
+    });
 }
 
 await withApp(async ({ url, browser }) => {
@@ -81,13 +105,14 @@ await withApp(async ({ url, browser }) => {
     ["floor", "/bench/floors/home.html"],
   ]) {
     for (let i = 0; i < runs; i += 1) {
-      const { painted, sums } = await trace(browser, url + path);
+      const { painted, sums, tasks } = await trace(browser, url + path);
       const top = Object.entries(sums)
         .sort((a, b) => b[1] - a[1])
         .slice(0, 12);
       console.log(
         `${side} ${rate}x: painted ${painted.toFixed(0)} ms; main thread, ms: ${top.map(([n, v]) => `${n} ${v.toFixed(1)}`).join(", ")}`,
       );
+      if (tasks.length) console.log(tasks.join("\n"));
     }
   }
 });
