@@ -1,8 +1,9 @@
 // A Chrome trace of the home screen's start-up, app beside its floor, summed by what the
 // renderer's main thread did from navigation start to the last home image's presented paint.
-// Usage: node bench/trace.mjs [--rate 4] [--runs 3] [--tasks]. Not a figure: where the time of
-// one goes. --tasks also lists each main-thread task over 1.5 ms, what it held and what it loaded.
-import { readFileSync } from "node:fs";
+// Usage: node bench/trace.mjs [--rate 4] [--runs 3] [--tasks] [--call]. Not a figure: where the
+// time of one goes. --tasks also lists each main-thread task over 1.5 ms, what it held and what
+// it loaded. --call traces a member tap to the incoming call shown instead (host answers at once).
+import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { withApp } from "./server.mjs";
 
@@ -14,7 +15,11 @@ const option = (name, fallback) => {
 const rate = option("rate", 4);
 const runs = option("runs", 3);
 const listTasks = args.includes("--tasks");
-const marks = readFileSync(fileURLToPath(new URL("./element-timing.js", import.meta.url)), "utf8");
+const callRun = args.includes("--call");
+const benchFile = (name) => readFileSync(fileURLToPath(new URL(name, import.meta.url)), "utf8");
+const marks = benchFile("./element-timing.js");
+const videoFolder = "/starvelle/video-call/videos/";
+const probe = benchFile("./probe.js").replaceAll("%VIDEO_FOLDER%", videoFolder);
 const categories = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "blink"];
 /** The main thread's events worth naming; others count as "other". */
 const named =
@@ -77,12 +82,12 @@ async function trace(browser, url) {
   return { painted: end.painted, sums, tasks: listTasks ? tasksOf(main, nav.ts, to) : [] };
 }
 
-/** The main thread's tasks over 1.5 ms: start and length (ms from navigation), what they held. */
-function tasksOf(main, from, to) {
+/** The main thread's tasks over `over` ms: start and length (ms from `from`), what they held. */
+function tasksOf(main, from, to, over = 1.5) {
   const isTask = (e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask";
   const ms = (us) => (us / 1000).toFixed(1);
   return main
-    .filter((t) => isTask(t) && t.ts >= from && t.ts <= to && t.dur > 1500)
+    .filter((t) => isTask(t) && t.ts >= from && t.ts <= to && t.dur > over * 1000)
     .map((t) => {
       const inside = main.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur);
       const held = {};
@@ -99,20 +104,90 @@ function tasksOf(main, from, to) {
     });
 }
 
-await withApp(async ({ url, browser }) => {
-  for (const [side, path] of [
-    ["app", "/"],
-    ["floor", "/bench/floors/home.html"],
-  ]) {
-    for (let i = 0; i < runs; i += 1) {
-      const { painted, sums, tasks } = await trace(browser, url + path);
-      const top = Object.entries(sums)
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 12);
-      console.log(
-        `${side} ${rate}x: painted ${painted.toFixed(0)} ms; main thread, ms: ${top.map(([n, v]) => `${n} ${v.toFixed(1)}`).join(", ")}`,
-      );
-      if (tasks.length) console.log(tasks.join("\n"));
-    }
+/**
+ * A member tap on the host's page (`page` in its frame, the host answering at once) to the
+ * incoming call shown, as the bench's probe notes it: the frame's main-thread tasks from the
+ * tap's dispatch to then, over 0.7 ms.
+ */
+async function callTrace(browser, url, page) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await context.grantPermissions(["camera"], { origin: url });
+  await context.addInitScript({ content: probe });
+  const tab = await context.newPage();
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const query = new URLSearchParams({ page, delay: "0" });
+  await tab.goto(`${url}/bench/floors/host.html?${query}`, { waitUntil: "load" });
+  const frame = tab.frames().find((f) => f.parentFrame() === tab.mainFrame());
+  await frame.waitForLoadState("load");
+  const member = frame.getByRole("button", { name: "ZEYLA" });
+  await member.waitFor();
+  // Settled, as the bench's own samples are, and past the app's prefetch.
+  await tab.waitForTimeout(600 * rate);
+  const events = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", {
+    categories: categories.join(","),
+    transferMode: "ReportEvents",
+  });
+  const box = await member.boundingBox();
+  await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const shown = (s) => s.screens.find((x) => x.kind === "call" && x.shown !== null);
+  let seen = await frame.evaluate(() => window.__bench);
+  while (!shown(seen)) {
+    await tab.waitForTimeout(50);
+    seen = await frame.evaluate(() => window.__bench);
   }
-});
+  await cdp.send("Tracing.end");
+  await done;
+  await context.close();
+  const call = shown(seen);
+  const click = seen.clicks.at(-1).at;
+  const tap = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "click");
+  const main = events.filter((e) => e.pid === tap.pid && e.tid === tap.tid && e.ph === "X");
+  const to = tap.ts + (call.shown - click) * 1000;
+  const since = (t) => (t - click).toFixed(1);
+  return {
+    line: `added +${since(call.at)}, visible +${since(call.visible)}, shown +${since(call.shown)} ms`,
+    tasks: tasksOf(main, tap.ts - 500, to, 0.7),
+  };
+}
+
+// A clip of the member tapped, as the bench passes the one the app played.
+const clip = readdirSync(new URL("../videos/", import.meta.url)).find((f) =>
+  /^zeyla-.*\.mp4$/.test(f),
+);
+const callPages = [
+  ["app", "/"],
+  ["floor", `/bench/floors/call.html?prepare=1&clip=${clip.replace(/\.mp4$/, "")}`],
+];
+
+if (callRun) {
+  await withApp(async ({ url, browser }) => {
+    for (const [side, page] of callPages) {
+      for (let i = 0; i < runs; i += 1) {
+        const { line, tasks } = await callTrace(browser, url, page);
+        console.log(`${side} ${rate}x: member tap → incoming call: ${line}\n${tasks.join("\n")}`);
+      }
+    }
+  });
+} else {
+  await withApp(async ({ url, browser }) => {
+    for (const [side, path] of [
+      ["app", "/"],
+      ["floor", "/bench/floors/home.html"],
+    ]) {
+      for (let i = 0; i < runs; i += 1) {
+        const { painted, sums, tasks } = await trace(browser, url + path);
+        const top = Object.entries(sums)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 12);
+        console.log(
+          `${side} ${rate}x: painted ${painted.toFixed(0)} ms; main thread, ms: ${top.map(([n, v]) => `${n} ${v.toFixed(1)}`).join(", ")}`,
+        );
+        if (tasks.length) console.log(tasks.join("\n"));
+      }
+    }
+  });
+}
