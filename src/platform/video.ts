@@ -43,6 +43,9 @@ export interface VideoService {
   network(url: string): VideoPlayer;
 }
 
+/** How long a caption file may go unanswered before the next one is tried. */
+export const captionWaitMs = 5_000;
+
 /** The language the clips' captions are first written in; its files have no language in their name. */
 export const captionsFirstLanguage = "en";
 
@@ -137,10 +140,18 @@ class ElementVideoPlayer implements VideoPlayer {
    */
   private async addCaptions(sources: { url: string; language: string }[]): Promise<void> {
     for (const { url, language } of sources) {
-      // Missing (404), broken or failed: the next file, quietly.
-      const text = await fetch(url, { signal: this.captionLoad.signal })
+      // Missing (404), broken, failed or unanswered for too long: the next file, quietly.
+      const waited = new AbortController();
+      const stop = () => waited.abort();
+      const timer = setTimeout(stop, captionWaitMs);
+      this.captionLoad.signal.addEventListener("abort", stop, { once: true });
+      const text = await fetch(url, { signal: waited.signal })
         .then((response) => (response.ok ? response.text() : ""))
-        .catch(() => "");
+        .catch(() => "")
+        .finally(() => {
+          clearTimeout(timer);
+          this.captionLoad.signal.removeEventListener("abort", stop);
+        });
       if (this.released) return;
       if (!text) continue;
       // The parser comes with the first file, off the start-up's path.

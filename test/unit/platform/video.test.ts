@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captionSources, ElementVideoService } from "../../../src/platform/video";
+import { captionSources, captionWaitMs, ElementVideoService } from "../../../src/platform/video";
 
 const clip = "/starvelle/video-call/videos/zeyla-stage.mp4";
 const folder = "/starvelle/video-call/videos/";
@@ -23,24 +23,32 @@ const english = "WEBVTT\n\n00:00.000 --> 00:05.000\nHi, it's Zeyla!\n";
 const korean = "WEBVTT\n\n00:00.000 --> 00:05.000\n안녕, 나 Zeyla야!\n";
 
 describe("the captions a clip shows", () => {
-  let files: Record<string, string | "fails">;
+  let files: Record<string, string | "fails" | "hangs">;
   let asked: string[];
 
   beforeEach(() => {
     asked = [];
     vi.stubGlobal(
       "fetch",
-      vi.fn(async (url: string) => {
+      vi.fn(async (url: string, init?: RequestInit) => {
         const name = url.slice(folder.length);
         asked.push(name);
         const file = files[name];
         if (file === "fails") throw new TypeError("Failed to fetch");
+        if (file === "hangs") {
+          return new Promise<Response>((_, reject) =>
+            init?.signal?.addEventListener("abort", () =>
+              reject(new DOMException("", "AbortError")),
+            ),
+          );
+        }
         return new Response(file ?? "Not found", { status: file === undefined ? 404 : 200 });
       }),
     );
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     vi.unstubAllGlobals();
     document.documentElement.lang = "";
   });
@@ -89,6 +97,20 @@ describe("the captions a clip shows", () => {
       await new Promise((done) => setTimeout(done, 20));
       expect(told).toEqual([]);
     }
+    player.release();
+  });
+
+  it("tries English where the page's language's file goes unanswered", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    files = { "zeyla-stage.pt-BR.vtt": "hangs", "zeyla-stage.vtt": english };
+    document.documentElement.lang = "pt-BR";
+    const player = new ElementVideoService().network(clip);
+    const told: [string | null, string][] = [];
+    player.onCaption = (text, language) => told.push([text, language]);
+    await vi.advanceTimersByTimeAsync(captionWaitMs - 1);
+    expect(asked).toEqual(["zeyla-stage.pt-BR.vtt"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(told).toEqual([["Hi, it's Zeyla!", "en"]]));
     player.release();
   });
 });
