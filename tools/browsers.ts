@@ -58,3 +58,17 @@ export function hasGstLibav(): boolean {
     return false;
   }
 }
+
+/** Whether fontconfig has a font for a language's script: the browsers draw nothing else for it. */
+export function hasFontFor(language: string): boolean {
+  try {
+    return (
+      execFileSync("fc-list", [`:lang=${language}`, "family"], {
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "ignore"],
+      }).trim() !== ""
+    );
+  } catch {
+    return false;
+  }
+}

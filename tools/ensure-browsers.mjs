@@ -8,6 +8,7 @@ import {
   findFirefox,
   findMiniBrowser,
   findWebKitDriver,
+  hasFontFor,
   hasGstLibav,
 } from "./browsers.ts";
 
@@ -22,6 +23,9 @@ const needs = [
   { engine: "display", pkg: "xvfb", found: () => findExecutable(["Xvfb"]) !== null },
   { engine: "sound", pkg: "pulseaudio", found: () => findExecutable(["pulseaudio"]) !== null },
   { engine: "video", pkg: "gstreamer1.0-libav", found: hasGstLibav },
+  // The app speaks Korean and Thai too; without their fonts both draw as empty boxes.
+  { engine: "fonts", pkg: "fonts-nanum", found: () => hasFontFor("ko") },
+  { engine: "fonts", pkg: "fonts-tlwg-loma-otf", found: () => hasFontFor("th") },
 ];
 
 const only = process.argv[2];
