@@ -2,7 +2,8 @@
 // renderer's main thread did from navigation start to the last home image's presented paint.
 // Usage: node bench/trace.mjs [--rate 4] [--runs 3] [--tasks] [--call]. Not a figure: where the
 // time of one goes. --tasks also lists each main-thread task over 1.5 ms, what it held and what
-// it loaded. --call traces a member tap to the incoming call shown instead (host answers at once).
+// it loaded. --call traces a member tap to the incoming call shown instead (host answers at once),
+// --accept that call's Accept to the video call shown.
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { withApp } from "./server.mjs";
@@ -15,7 +16,8 @@ const option = (name, fallback) => {
 const rate = option("rate", 4);
 const runs = option("runs", 3);
 const listTasks = args.includes("--tasks");
-const callRun = args.includes("--call");
+const callRun = args.includes("--call") || args.includes("--accept");
+const acceptRun = args.includes("--accept");
 const benchFile = (name) => readFileSync(fileURLToPath(new URL(name, import.meta.url)), "utf8");
 const marks = benchFile("./element-timing.js");
 const videoFolder = "/starvelle/video-call/videos/";
@@ -83,8 +85,9 @@ async function trace(browser, url) {
 }
 
 /** The main thread's tasks over `over` ms: start and length (ms from `from`), what they held. */
+const isTask = (e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask";
+
 function tasksOf(main, from, to, over = 1.5) {
-  const isTask = (e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask";
   const ms = (us) => (us / 1000).toFixed(1);
   return main
     .filter((t) => isTask(t) && t.ts >= from && t.ts <= to && t.dur > over * 1000)
@@ -106,10 +109,11 @@ function tasksOf(main, from, to, over = 1.5) {
 
 /**
  * A member tap on the host's page (`page` in its frame, the host answering at once) to the
- * incoming call shown, as the bench's probe notes it: the frame's main-thread tasks from the
- * tap's dispatch to then, over 0.7 ms.
+ * incoming call shown, or with `accept` that call's Accept to the video call shown, as the
+ * bench's probe notes them (ms from the tap's event time): the frame's main-thread tasks over
+ * 0.7 ms, from the start of the task that took the tap (ms from there) to then.
  */
-async function callTrace(browser, url, page) {
+async function callTrace(browser, url, page, accept) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   await context.grantPermissions(["camera"], { origin: url });
   await context.addInitScript({ content: probe });
@@ -120,38 +124,61 @@ async function callTrace(browser, url, page) {
   await tab.goto(`${url}/bench/floors/host.html?${query}`, { waitUntil: "load" });
   const frame = tab.frames().find((f) => f.parentFrame() === tab.mainFrame());
   await frame.waitForLoadState("load");
-  const member = frame.getByRole("button", { name: "ZEYLA" });
-  await member.waitFor();
-  // Settled, as the bench's own samples are, and past the app's prefetch.
-  await tab.waitForTimeout(600 * rate);
-  const events = [];
-  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
-  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.start", {
-    categories: categories.join(","),
-    transferMode: "ReportEvents",
-  });
-  const box = await member.boundingBox();
-  await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const shown = (s) => s.screens.find((x) => x.kind === "call" && x.shown !== null);
-  let seen = await frame.evaluate(() => window.__bench);
-  while (!shown(seen)) {
-    await tab.waitForTimeout(50);
-    seen = await frame.evaluate(() => window.__bench);
-  }
-  await cdp.send("Tracing.end");
-  await done;
-  await context.close();
-  const call = shown(seen);
-  const click = seen.clicks.at(-1).at;
-  const tap = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "click");
-  const main = events.filter((e) => e.pid === tap.pid && e.tid === tap.tid && e.ph === "X");
-  const to = tap.ts + (call.shown - click) * 1000;
-  const since = (t) => (t - click).toFixed(1);
-  return {
-    line: `added +${since(call.at)}, visible +${since(call.visible)}, shown +${since(call.shown)} ms`,
-    tasks: tasksOf(main, tap.ts - 500, to, 0.7),
+  const shown = (s, kind) => s.screens.find((x) => x.kind === kind && x.shown !== null);
+  const tap = async (name, kind, traced) => {
+    const button = frame.getByRole("button", { name, exact: true });
+    await button.waitFor();
+    // Settled, as the bench's own samples are, and past the app's prefetch.
+    await tab.waitForTimeout(600 * rate);
+    const events = [];
+    const collect = ({ value }) => events.push(...value);
+    cdp.on("Tracing.dataCollected", collect);
+    const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    if (traced) {
+      await cdp.send("Tracing.start", {
+        categories: categories.join(","),
+        transferMode: "ReportEvents",
+      });
+    }
+    const box = await button.boundingBox();
+    await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    let seen = await frame.evaluate(() => window.__bench);
+    while (!shown(seen, kind)) {
+      await tab.waitForTimeout(50);
+      seen = await frame.evaluate(() => window.__bench);
+    }
+    if (!traced) return null;
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", collect);
+    const screen = shown(seen, kind);
+    const click = seen.clicks.at(-1).at;
+    const clicks = events.filter(
+      (e) => e.name === "EventDispatch" && e.args?.data?.type === "click",
+    );
+    const dispatch = clicks.at(-1);
+    const main = events.filter(
+      (e) => e.pid === dispatch.pid && e.tid === dispatch.tid && e.ph === "X",
+    );
+    // From the start of the task that took the tap, which a busy page runs late.
+    const taken = main.find((e) => isTask(e) && e.ts <= dispatch.ts && e.ts + e.dur >= dispatch.ts);
+    const since = (t) => (t - click).toFixed(1);
+    return {
+      line: `added +${since(screen.at)}, visible +${since(screen.visible)}, shown +${since(screen.shown)} ms`,
+      tasks: tasksOf(
+        main,
+        taken?.ts ?? dispatch.ts,
+        dispatch.ts + (screen.shown - click) * 1000,
+        0.7,
+      ),
+    };
   };
+  try {
+    const incoming = await tap("ZEYLA", "call", !accept);
+    return accept ? await tap("Accept", "video-call", true) : incoming;
+  } finally {
+    await context.close();
+  }
 }
 
 // A clip of the member tapped, as the bench passes the one the app played.
@@ -167,8 +194,9 @@ if (callRun) {
   await withApp(async ({ url, browser }) => {
     for (const [side, page] of callPages) {
       for (let i = 0; i < runs; i += 1) {
-        const { line, tasks } = await callTrace(browser, url, page);
-        console.log(`${side} ${rate}x: member tap → incoming call: ${line}\n${tasks.join("\n")}`);
+        const { line, tasks } = await callTrace(browser, url, page, acceptRun);
+        const what = acceptRun ? "Accept → video call" : "member tap → incoming call";
+        console.log(`${side} ${rate}x: ${what}: ${line}\n${tasks.join("\n")}`);
       }
     }
   });
