@@ -108,6 +108,9 @@ for (const { lang, missing, shows } of [
     }
     test(`are shown in ${shows}`, async ({ app }) => {
       await app.openHost();
+      // Once the live home has taken over: its language service sets the page's language as
+      // it starts, and the page's own start-up reads the catalogue before that.
+      await app.until(() => document.querySelector("[data-prerendered]") === null, null, true);
       await app.run((language) => (document.documentElement.lang = language), lang);
       await app.call();
       await app.accept();
