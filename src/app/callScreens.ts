@@ -72,10 +72,11 @@ export class CallScreensCode {
     unawaited(this.load());
   }
 
-  /** Once, so that the host's reply finds the incoming call's markup parsed. */
+  /** Once, so that the host's reply and Accept find both call screens' markup parsed. */
   private parseTemplates(screens: CallScreens): void {
     if (this.templatesParsed) return;
     this.templatesParsed = true;
     screens.parseCallTemplates();
+    screens.parseVideoCallTemplates();
   }
 }

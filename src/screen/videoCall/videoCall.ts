@@ -1,6 +1,6 @@
 import { msg } from "@lit/localize/init/install.js";
 import { str } from "@lit/localize/internal/str-tag.js";
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { videoCallImages } from "../../calls/callImages";
 import { callEndedLine, callLength } from "../../calls/duration";
 import type { VideoCallRequest } from "../../calls/routes";
@@ -124,55 +124,101 @@ class _VideoCallPageState extends ScreenState<VideoCallPage> {
   }
 
   build(): TemplateResult {
-    const { member } = this.widget.request;
-    const ended = this.clock.ended;
     this.showTime();
-    return html`<div
-      class="video-call"
-      role="region"
-      aria-label=${msg(str`Video call with ${member}`)}
-      tabindex="-1"
-      data-focus
-    >
-      <div class="video-clip">${this.videoPlayer?.element ?? nothing} ${this.clipNotice()}</div>
-      <div class="video-shade"></div>
-      ${this.caption && !ended ? html`<p class="video-caption" lang=${this.captionLanguage}>${this.caption}</p>` : nothing}
-      <div class="video-head">
-        <p class="video-name">${member}</p>
-        <p class="video-time">${this.timeText}</p>
-      </div>
-      <div class="video-self">
-        ${cameraPreview(this.selfView.controller)} ${this.selfView.off ? cameraOffSymbol : nothing}
-      </div>
-      <div class="video-camera-off">
-        ${cameraOffLine(this.selfView.off, () => unawaited(this.selfView.tryAgain()))}
-      </div>
-      <p class="video-ended" role="status">
-        ${ended ? html`<span>${callEndedLine(this.clock.elapsedMs)}</span>` : nothing}
-      </p>
-      ${pressedGlyph}
-      <div class="video-buttons">
-        <button
-          type="button"
-          class="tap video-mute"
-          aria-label=${msg("Mute")}
-          aria-pressed=${this.muted ? "true" : "false"}
-          @click=${() => this.toggleMute()}
-        >
-          <img src=${videoCallImages.mute} alt="" />
-        </button>
-        <button
-          type="button"
-          class="tap"
-          aria-label=${msg("End call")}
-          @click=${() => unawaited(this.endCall())}
-        >
-          <img src=${videoCallImages.end} alt="" />
-        </button>
-        ${switchButton(this.selfView.switchBlocked, () => unawaited(this.selfView.switchCamera()))}
-      </div>
-    </div>`;
+    return videoCall({
+      member: this.widget.request.member,
+      ended: this.clock.ended,
+      elapsedMs: this.clock.elapsedMs,
+      clip: this.videoPlayer?.element,
+      notice: this.clipNotice(),
+      caption: this.caption,
+      captionLanguage: this.captionLanguage,
+      time: this.timeText,
+      muted: this.muted,
+      selfView: this.selfView,
+      on: {
+        mute: () => this.toggleMute(),
+        end: () => unawaited(this.endCall()),
+        retryCamera: () => unawaited(this.selfView.tryAgain()),
+        switchCamera: () => unawaited(this.selfView.switchCamera()),
+      },
+    });
   }
+}
+
+/** What the video call draws, from its state. */
+interface VideoCallView {
+  member: string;
+  ended: boolean;
+  elapsedMs: number;
+  clip: HTMLElement | undefined;
+  notice: TemplateResult | typeof nothing;
+  caption: string | null;
+  captionLanguage: string;
+  /** The call's time, a text node of its own that each second sets. */
+  time: Text;
+  muted: boolean;
+  selfView: SelfView | undefined;
+  on?: { mute(): void; end(): void; retryCamera(): void; switchCamera(): void };
+}
+
+/** Drawn off the page ahead of Accept, so that Accept finds the screen's markup parsed. */
+export function parseVideoCallTemplates(): void {
+  const view = {
+    member: "",
+    ended: false,
+    elapsedMs: 0,
+    clip: undefined,
+    notice: connecting(),
+    caption: " ",
+    captionLanguage: "",
+    time: document.createTextNode(""),
+    muted: false,
+    selfView: undefined,
+  };
+  render(videoCall(view), document.createElement("div"));
+}
+
+function videoCall(view: VideoCallView): TemplateResult {
+  const { member, ended, selfView, on } = view;
+  return html`<div
+    class="video-call"
+    role="region"
+    aria-label=${msg(str`Video call with ${member}`)}
+    tabindex="-1"
+    data-focus
+  >
+    <div class="video-clip">${view.clip ?? nothing} ${view.notice}</div>
+    <div class="video-shade"></div>
+    ${view.caption && !ended ? html`<p class="video-caption" lang=${view.captionLanguage}>${view.caption}</p>` : nothing}
+    <div class="video-head">
+      <p class="video-name">${member}</p>
+      <p class="video-time">${view.time}</p>
+    </div>
+    <div class="video-self">
+      ${cameraPreview(selfView?.controller)} ${selfView?.off ? cameraOffSymbol : nothing}
+    </div>
+    <div class="video-camera-off">${cameraOffLine(selfView?.off, () => on?.retryCamera())}</div>
+    <p class="video-ended" role="status">
+      ${ended ? html`<span>${callEndedLine(view.elapsedMs)}</span>` : nothing}
+    </p>
+    ${pressedGlyph}
+    <div class="video-buttons">
+      <button
+        type="button"
+        class="tap video-mute"
+        aria-label=${msg("Mute")}
+        aria-pressed=${view.muted ? "true" : "false"}
+        @click=${() => on?.mute()}
+      >
+        <img src=${videoCallImages.mute} alt="" />
+      </button>
+      <button type="button" class="tap" aria-label=${msg("End call")} @click=${() => on?.end()}>
+        <img src=${videoCallImages.end} alt="" />
+      </button>
+      ${switchButton(selfView?.switchBlocked, () => on?.switchCamera())}
+    </div>
+  </div>`;
 }
 
 const switchReasons = (): Record<SwitchBlocked, string> => ({
