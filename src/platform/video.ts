@@ -22,7 +22,7 @@ export interface VideoPlayer {
    * Told the caption to show now, as plain text, or null, and the language it is in, where a
    * WebVTT file of the clip's name stands beside it: in the page's language
    * (`zeyla-a.ko.vtt` beside `zeyla-a.mp4`), or in English (`zeyla-a.vtt`) where that one is
-   * missing, broken or fails. The clip never waits for it: captions come when the file does,
+   * missing, broken, fails or goes unanswered for `captionWaitMs`. The clip never waits for it: captions come when the file does,
    * and a clip with neither file has none.
    */
   onCaption?: (text: string | null, language: string) => void;
